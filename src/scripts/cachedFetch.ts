@@ -1,0 +1,208 @@
+/**
+ * The one read procedure of every server-backed model: show the stored copy at once, ask the
+ * server only once the copy has expired, send the date of the copy held so that the server
+ * can answer 304, store the new copy with its two dates, and report progress on the bus.
+ * The differences between models are the settings of their row in the resource table, plus
+ * the few hooks below.
+ */
+import { App, type EventName } from './app';
+import { Storage } from './storage';
+import { Utils } from './utils';
+import { Model } from './models/Model';
+import type { CachedResource } from './resources';
+import type { HttpAnswer, HttpFailure, HttpSuccess } from './platform/http';
+
+const ACTUAL = '-actual-date';
+const EXPIRE = '-expire-date';
+
+/** Returned by `prepareAnswer` when the model has dealt with the answer itself. */
+export const HANDLED = Symbol('handled');
+
+function headerNumber(answer: HttpSuccess, name: string): number | undefined {
+  const raw = answer.header(name);
+  if (raw === null || raw.trim() === '') return undefined;
+  const value = Number(raw);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+const roundHalfUp = (x: number) => Math.floor(x + 0.5);
+
+export class CachedModel<T, C> extends Model<T> {
+  /** Storage key of the last read, for the later end announcements. */
+  protected currentKey: string | undefined;
+
+  constructor(protected readonly resource: CachedResource<C>) {
+    super();
+  }
+
+  // ---- hooks for the models' own deviations ----
+
+  /** Whether a decoded answer has the expected shape; otherwise the read fails. */
+  protected accept(_data: unknown): boolean {
+    return true;
+  }
+
+  /** A chance to take something off a full answer, or to handle it entirely (HANDLED). */
+  protected prepareAnswer(data: unknown, _answer: HttpSuccess): unknown {
+    return data;
+  }
+
+  /** What is stored for a full answer. */
+  protected toStore(data: T): unknown {
+    return data;
+  }
+
+  /** The content held for a stored copy. */
+  protected fromStore(stored: unknown): T {
+    return stored as T;
+  }
+
+  /** Whether a read must ask the server even though the copy has not expired. */
+  protected mustAskServer(): boolean {
+    return false;
+  }
+
+  // ---- the procedure ----
+
+  private fire(prefix: 'pending:' | 'pendingend:', arg?: number | false): void {
+    const name = (prefix + this.resource.event) as EventName;
+    if (arg === undefined) (App.fire as (n: EventName) => void)(name);
+    else (App.fire as (n: EventName, a: number | false) => void)(name, arg);
+  }
+
+  private fireChange(): void {
+    if (this.resource.changeEvent) (App.fire as (n: EventName) => void)(this.resource.changeEvent);
+  }
+
+  /** Puts content in the model as the settings say, and announces it. */
+  private show(content: T, fromAnswerEqualToCopy: boolean): void {
+    switch (this.resource.announce) {
+      case 'bus':
+        this.set(content, { silent: true });
+        this.fireChange();
+        break;
+      case 'model-and-bus':
+        this.set(content);
+        if (fromAnswerEqualToCopy) this.fireChange();
+        break;
+      case 'model':
+        this.set(content);
+        break;
+    }
+  }
+
+  private readStored(key: string): { found: boolean; value: unknown } {
+    const value = Storage.getItem(key, this.resource.important);
+    return { found: value !== undefined, value };
+  }
+
+  /** Starts a read for a context and returns at once. */
+  read(ctx: C): void {
+    this.fire('pending:');
+    const t0 = Date.now();
+    const path = this.resource.path(ctx);
+    const key = this.resource.key(ctx);
+    this.currentKey = key;
+    if (path === undefined || key === undefined) {
+      // No context to read for: nothing to ask, nothing held.
+      if (this.resource.end === 'always') this.fire('pendingend:');
+      return;
+    }
+    const stored = this.readStored(key);
+    if (stored.found) {
+      this.show(this.fromStore(stored.value), this.resource.announce === 'model-and-bus');
+      const expire = Storage.getItem<number>(key + EXPIRE, true);
+      const expireAt = typeof expire === 'number' ? expire : 0;
+      if (!(t0 > expireAt) && !this.mustAskServer()) {
+        if (this.resource.end === 'always') this.miseAjourDateUpdate();
+        if (this.resource.indicator === 'also-when-valid') Utils.setOnline(true);
+        return;
+      }
+    }
+    const actual = Storage.getItem<number>(key + ACTUAL, true);
+    void Utils.requestServer({ path, date: typeof actual === 'number' ? actual : 0 }).then(
+      (answer) => this.onAnswer(answer, key, t0),
+      () => this.onFailure(undefined, key),
+    );
+  }
+
+  private onAnswer(answer: HttpAnswer, key: string, t0: number): void {
+    try {
+      if (!answer.ok) return this.onFailure(answer, key);
+      if (answer.notModified) return this.onNotModified();
+      this.onFullAnswer(answer, key, t0);
+    } catch (error) {
+      Utils.log('lecture de ' + this.resource.event + ' interrompue', error);
+      this.onFailure(undefined, key);
+    }
+  }
+
+  private onFullAnswer(answer: HttpSuccess, key: string, t0: number): void {
+    if (!this.accept(answer.data)) return this.onFailure(undefined, key);
+    const prepared = this.prepareAnswer(answer.data, answer);
+    if (prepared === HANDLED) return;
+    const data = prepared as T;
+    const old = Storage.getItem(key, true);
+    const toStore = this.toStore(data);
+    let same: boolean;
+    try {
+      same = old !== undefined && JSON.stringify(old) === JSON.stringify(toStore);
+    } catch {
+      same = false;
+    }
+    if (this.resource.announce === 'bus') {
+      this.set(data, { silent: true });
+      if (!same) this.fireChange();
+    } else {
+      this.show(data, same);
+    }
+    if (!same || this.resource.storing === 'always') Storage.setItem(key, toStore, this.resource.important);
+    this.storeDates(answer, key, t0);
+    if (this.resource.end === 'always') this.miseAjourDateUpdate();
+    if (this.resource.indicator !== 'never') Utils.setOnline(true);
+  }
+
+  private storeDates(answer: HttpSuccess, key: string, t0: number): void {
+    const fallback = Date.now() - 1;
+    let d = headerNumber(answer, App.dateHeaderKey);
+    let e = headerNumber(answer, App.expireHeaderKey);
+    if (this.resource.headerFallback) {
+      d ??= fallback;
+      e ??= fallback;
+    }
+    const actual = d === undefined ? 0 : roundHalfUp(d);
+    // The server's expiry carried over to the phone's clock in proportion to the two clocks.
+    const expire = d === undefined || e === undefined || d <= 0 ? 0 : roundHalfUp(e * (t0 / d));
+    Storage.setItem(key + ACTUAL, actual, true);
+    Storage.setItem(key + EXPIRE, expire, true);
+  }
+
+  private onNotModified(): void {
+    if (this.resource.end === 'always') this.miseAjourDateUpdate();
+    if (this.resource.indicator !== 'never') Utils.setOnline(true);
+  }
+
+  private onFailure(answer: HttpFailure | undefined, key: string): void {
+    if (this.resource.envelopeOnFailure && answer && !Utils.traiterErreur(answer)) return;
+    if (this.resource.indicator !== 'never') Utils.setOnline(false);
+    if (this.resource.end === 'always') {
+      this.miseAjourDateUpdate();
+    } else if (Storage.getData(key) === undefined) {
+      this.fire('pendingend:', false);
+    }
+  }
+
+  /** Announces the end again with the date of the data held. */
+  miseAjourDateUpdate(): boolean {
+    try {
+      const key = this.currentKey;
+      const date = key === undefined ? undefined : Storage.getItem<number>(key + ACTUAL, true);
+      if (typeof date === 'number') this.fire('pendingend:', date);
+      else this.fire('pendingend:');
+      return true;
+    } catch {
+      this.fire('pendingend:');
+      return false;
+    }
+  }
+}

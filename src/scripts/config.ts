@@ -1,0 +1,111 @@
+/**
+ * Loading: picks the platform layers, fits the page scale, locks the orientation, starts the
+ * page framework, puts every page in the document (filled from the catalogue), sets the date
+ * locale, then hands over to the main set-up.
+ */
+import './../styles/app.css';
+import './../styles/dialogs.css';
+import { App } from './app';
+import { fillTemplate } from './messages';
+import { setLocale } from './platform/dates';
+import { BrowserDevice, getDevice, setDevice } from './platform/device';
+import { setHttp } from './platform/http';
+import { getSecrets, MemorySecretStore, setSecrets, WebCryptoSecretStore } from './platform/secrets';
+import { hasNativeBridge } from './platform/bridge';
+import { startPages } from './platform/pages';
+import { startupSignals } from './signals';
+
+/** Page files in the order they are put in the document. */
+export const PAGE_ORDER = [
+  'sys-app',
+  'info-actus',
+  'info-actus-detail',
+  'msg-boiteReception-consulter',
+  'msg-discussion-consulter',
+  'cdt-calendrier',
+  'cdt-seance-detail',
+  'cdt-travaux',
+  'vsc-abs-consulter',
+  'vsc-notes-consulter',
+  'dlg-code-pin',
+  'vsc-abs-appels-recap',
+  'vsc-abs-appel-modif',
+  'vsc-releves-consulter',
+  'vsc-releves-detail',
+];
+
+const pageFiles = import.meta.glob<string>('../pages/*.html', { query: '?raw', import: 'default', eager: true });
+
+export function pageSkeleton(name: string): string {
+  return pageFiles[`../pages/${name}.html`] ?? '';
+}
+
+/** Scale 2 from 640 px wide, 1.5 from 480 px, else 1 (viewport left as it is). */
+export function viewportFor(width: number): string | undefined {
+  const s = width >= 640 ? 2 : width >= 480 ? 1.5 : 1;
+  if (s === 1) return undefined;
+  const layoutWidth = Math.floor(width / s + 0.5);
+  return `width=${layoutWidth}px, initial-scale=${s},maximum-scale=${s},user-scalable=no`;
+}
+
+function scalePage(): void {
+  const setting = viewportFor(window.innerWidth);
+  if (!setting) return;
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'viewport';
+    document.head.appendChild(meta);
+  }
+  meta.content = setting;
+}
+
+export function loadPages(debug: boolean): void {
+  const names = debug ? [...PAGE_ORDER, 'sys-appinfo'] : PAGE_ORDER;
+  for (const name of names) {
+    const template = document.createElement('template');
+    template.innerHTML = fillTemplate(pageSkeleton(name));
+    document.body.appendChild(template.content);
+  }
+}
+
+async function choosePlatform(): Promise<void> {
+  let native = false;
+  if (hasNativeBridge()) {
+    try {
+      const layers = (await import('./platform/native')).createNativeLayers();
+      setDevice(layers.device);
+      setHttp(layers.http);
+      setSecrets(layers.secrets);
+      native = true;
+    } catch {
+      native = false;
+    }
+  }
+  if (!native) {
+    setDevice(new BrowserDevice());
+    setSecrets(WebCryptoSecretStore.isAvailable() ? new WebCryptoSecretStore() : new MemorySecretStore());
+  }
+}
+
+async function load(): Promise<void> {
+  await choosePlatform();
+  try {
+    await getSecrets().load();
+  } catch {
+    // The protected store cannot be read: the app starts as if no token were kept.
+    setSecrets(new MemorySecretStore());
+  }
+  scalePage();
+  const device = getDevice();
+  device.on('ready', () => startupSignals.deviceReady.set());
+  if (device.lockPortrait) void device.lockPortrait().catch(() => undefined);
+  startPages();
+  startupSignals.frameworkReady.set();
+  loadPages(App.debug);
+  setLocale(App.locale);
+  const { main } = await import('./main');
+  main();
+}
+
+void load();

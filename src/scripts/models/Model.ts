@@ -1,0 +1,57 @@
+/**
+ * A model holds its content and tells its own listeners when it changes. "Changed" is decided
+ * by comparing JSON texts, so setting equal content notifies nobody.
+ */
+export type ModelListener = () => void;
+
+export class Model<T> {
+  private content: T | undefined;
+  private contentText: string | undefined;
+  private listeners: Array<{ fn: ModelListener; owner: unknown }> = [];
+
+  get(): T | undefined {
+    return this.content;
+  }
+
+  /** Sets the content; answers whether it changed (and then notifies, unless silent). */
+  set(value: T | undefined, options: { silent?: boolean } = {}): boolean {
+    let text: string | undefined;
+    try {
+      text = JSON.stringify(value);
+    } catch {
+      text = undefined;
+    }
+    const changed = text === undefined || text !== this.contentText;
+    this.content = value;
+    this.contentText = text;
+    if (changed && !options.silent) this.notify();
+    return changed;
+  }
+
+  onChange(fn: ModelListener, owner: unknown): void {
+    this.listeners.push({ fn, owner });
+  }
+
+  offChange(fn: ModelListener, owner: unknown): void {
+    this.listeners = this.listeners.filter((l) => l.fn !== fn || l.owner !== owner);
+  }
+
+  /** Removes every listener of that owner (a view being unloaded). */
+  offOwner(owner: unknown): void {
+    this.listeners = this.listeners.filter((l) => l.owner !== owner);
+  }
+
+  listenerCount(): number {
+    return this.listeners.length;
+  }
+
+  protected notify(): void {
+    for (const l of this.listeners.slice()) {
+      try {
+        l.fn.call(l.owner);
+      } catch (error) {
+        if (__APP_CONFIG__.showLog) console.error('Erreur dans un écouteur de modèle', error);
+      }
+    }
+  }
+}

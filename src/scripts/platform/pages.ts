@@ -1,0 +1,233 @@
+/**
+ * The page framework: every screen is an element of class "page" whose id is its page id,
+ * addressed by "#<page id>" optionally followed by "?name=value&..." in the fragment.
+ * The active page is the one shown. Hooks run before each change (and may stop it) and after
+ * it; both are told whether the change went back through the browser's history.
+ * Side panels slide over the page; popups live in ./popups and never count as a change.
+ */
+
+export interface PageChange {
+  /** The full target address, "#" included. */
+  address: string;
+  pageId: string;
+  /** The change goes back through history (the browser's back). */
+  back: boolean;
+}
+
+/** Return false to stop the change (the framework then stays on the active page). */
+export type BeforeChangeHook = (change: PageChange) => boolean | void;
+export type AfterChangeHook = (change: PageChange) => void;
+
+export const PANEL_ANIMATION_MS = 200;
+export const PANEL_IDS = ['menu-fonctions', 'menu-parametres'] as const;
+export type PanelId = (typeof PANEL_IDS)[number];
+
+const beforeHooks: BeforeChangeHook[] = [];
+const afterHooks: AfterChangeHook[] = [];
+/** Addresses shown, oldest first, to tell a history back from a new change. */
+const visited: string[] = [];
+let activeId: string | undefined;
+let started = false;
+
+function pageIdOf(address: string): string {
+  const hash = address.startsWith('#') ? address.slice(1) : address;
+  const q = hash.indexOf('?');
+  return q < 0 ? hash : hash.slice(0, q);
+}
+
+function pageElement(id: string): HTMLElement | null {
+  if (!id) return null;
+  const el = document.getElementById(id);
+  return el && el.classList.contains('page') ? el : null;
+}
+
+function show(id: string): void {
+  for (const page of document.querySelectorAll<HTMLElement>('.page')) {
+    const active = page.id === id;
+    page.hidden = !active;
+    page.classList.toggle('page-active', active);
+  }
+  activeId = id;
+}
+
+function handle(address: string, back: boolean): void {
+  const pageId = pageIdOf(address);
+  if (!pageElement(pageId)) return; // not a page of the app: nothing changes
+  const change: PageChange = { address, pageId, back };
+  for (const hook of beforeHooks) {
+    if (hook(change) === false) return;
+  }
+  show(pageId);
+  for (const hook of afterHooks) hook(change);
+}
+
+function onHashChange(): void {
+  const address = window.location.hash;
+  const back = visited.length >= 2 && visited[visited.length - 2] === address;
+  if (back) visited.pop();
+  else visited.push(address);
+  handle(address, back);
+}
+
+/** Starts following the address; page changes are shown in its fragment, no push-state. */
+export function startPages(): void {
+  if (started) return;
+  started = true;
+  window.addEventListener('hashchange', onHashChange);
+  ensureBackdrop();
+}
+
+export function onBeforeChange(hook: BeforeChangeHook): void {
+  beforeHooks.push(hook);
+}
+
+export function onAfterChange(hook: AfterChangeHook): void {
+  afterHooks.push(hook);
+}
+
+/** Asks for the change to "#page-id?params" (the hooks decide whether it happens). */
+export function goToPage(target: string): void {
+  const address = target.startsWith('#') ? target : '#' + target;
+  if (window.location.hash === address) {
+    handle(address, false);
+  } else {
+    window.location.hash = address;
+    if (!started) onHashChange();
+  }
+}
+
+export function activePageId(): string | undefined {
+  return activeId;
+}
+
+export function activePage(): HTMLElement | null {
+  return activeId ? pageElement(activeId) : null;
+}
+
+/** Reloads the app from its start (the fragment is dropped, so start-up chooses the screen). */
+export function reloadApp(): void {
+  window.location.replace(window.location.pathname + window.location.search);
+}
+
+// ---- side panels ----
+
+const closingCallbacks: Array<() => void> = [];
+let closeTimer: ReturnType<typeof setTimeout> | undefined;
+
+function panel(id: PanelId): HTMLElement | null {
+  return document.getElementById(id);
+}
+
+function ensureBackdrop(): HTMLElement {
+  let backdrop = document.getElementById('panel-backdrop');
+  if (!backdrop) {
+    backdrop = document.createElement('div');
+    backdrop.id = 'panel-backdrop';
+    backdrop.className = 'panel-backdrop';
+    backdrop.hidden = true;
+    backdrop.addEventListener('click', () => closePanels());
+    document.body.appendChild(backdrop);
+  }
+  return backdrop;
+}
+
+export function isPanelOpen(id?: PanelId): boolean {
+  const ids = id ? [id] : PANEL_IDS;
+  return ids.some((p) => panel(p)?.classList.contains('panel-open') ?? false);
+}
+
+const openListeners: Array<(id: PanelId) => void> = [];
+
+/** Called each time a panel starts to open. */
+export function onPanelOpen(listener: (id: PanelId) => void): void {
+  openListeners.push(listener);
+}
+
+export function openPanel(id: PanelId): void {
+  const el = panel(id);
+  if (!el) throw new Error('panneau absent : ' + id);
+  if (el.classList.contains('panel-open')) return;
+  for (const other of PANEL_IDS) if (other !== id && isPanelOpen(other)) closePanels();
+  for (const listener of openListeners) listener(id);
+  el.hidden = false;
+  ensureBackdrop().hidden = false;
+  // A layout read between showing and sliding, so the transition runs from the closed position.
+  void el.offsetWidth;
+  el.classList.add('panel-open');
+}
+
+/** Closes every open panel; the callbacks of `afterPanelsClosed` run once they are closed. */
+export function closePanels(): void {
+  let any = false;
+  for (const id of PANEL_IDS) {
+    const el = panel(id);
+    if (el?.classList.contains('panel-open')) {
+      el.classList.remove('panel-open');
+      any = true;
+    }
+  }
+  if (!any) return;
+  if (closeTimer) clearTimeout(closeTimer);
+  closeTimer = setTimeout(finishClosing, PANEL_ANIMATION_MS);
+}
+
+function finishClosing(): void {
+  closeTimer = undefined;
+  for (const id of PANEL_IDS) {
+    const el = panel(id);
+    if (el && !el.classList.contains('panel-open')) el.hidden = true;
+  }
+  const backdrop = document.getElementById('panel-backdrop');
+  if (backdrop) backdrop.hidden = true;
+  const callbacks = closingCallbacks.splice(0);
+  for (const cb of callbacks) cb();
+}
+
+export function togglePanel(id: PanelId): void {
+  if (isPanelOpen(id)) closePanels();
+  else openPanel(id);
+}
+
+/** Runs the action once the open (or closing) panel has finished closing, else at once. */
+export function doAfterClosingPanel(action: () => void): void {
+  if (isPanelOpen()) {
+    closingCallbacks.push(action);
+    closePanels();
+  } else if (closeTimer) {
+    closingCallbacks.push(action);
+  } else {
+    action();
+  }
+}
+
+/** Closes a panel first, then changes page. */
+export function changePage(target: string): void {
+  doAfterClosingPanel(() => goToPage(target));
+}
+
+// ---- swipe ----
+
+const SWIPE_MIN_X = 60;
+const SWIPE_MAX_Y = 40;
+const swipeBindings = new WeakMap<HTMLElement, () => void>();
+
+/** Binds a right swipe on the element, replacing an earlier binding of this element. */
+export function bindSwipeRight(el: HTMLElement, handler: () => void): void {
+  const had = swipeBindings.has(el);
+  swipeBindings.set(el, handler);
+  if (had) return;
+  let start: { x: number; y: number } | undefined;
+  el.addEventListener('pointerdown', (e) => {
+    start = { x: e.clientX, y: e.clientY };
+  });
+  el.addEventListener('pointerup', (e) => {
+    if (!start) return;
+    const dx = e.clientX - start.x;
+    const dy = Math.abs(e.clientY - start.y);
+    start = undefined;
+    if (dx >= SWIPE_MIN_X && dy <= SWIPE_MAX_Y) swipeBindings.get(el)?.();
+  });
+  el.addEventListener('pointercancel', () => {
+    start = undefined;
+  });
+}

@@ -1,0 +1,178 @@
+/**
+ * The protected store of secrets (the authentication token). It is loaded once before start-up
+ * so that Storage can read it synchronously; writes go to memory at once and to the protected
+ * medium in the background, and `flush` waits for them (a reload must not lose a new token).
+ *
+ * - phone: the secure-storage plugin (Keychain, Keystore);
+ * - browser: the value is encrypted with AES-GCM under a non-extractable Web Crypto key, and
+ *   both the key and the ciphertext live in IndexedDB, so the token never sits in clear in
+ *   localStorage;
+ * - tests, or a browser without IndexedDB or Web Crypto: memory only.
+ */
+
+export interface SecretStore {
+  load(): Promise<void>;
+  get(name: string): string | undefined;
+  set(name: string, value: string): void;
+  remove(name: string): void;
+  clear(): void;
+  flush(): Promise<void>;
+}
+
+/** Shared bookkeeping: an in-memory map mirrored to a medium, one write after another. */
+abstract class MirroredSecretStore implements SecretStore {
+  protected readonly values = new Map<string, string>();
+  private queue: Promise<void> = Promise.resolve();
+
+  abstract load(): Promise<void>;
+  protected abstract persist(name: string, value: string | undefined): Promise<void>;
+  protected abstract wipe(): Promise<void>;
+
+  get(name: string): string | undefined {
+    return this.values.get(name);
+  }
+
+  set(name: string, value: string): void {
+    this.values.set(name, value);
+    this.enqueue(() => this.persist(name, value));
+  }
+
+  remove(name: string): void {
+    this.values.delete(name);
+    this.enqueue(() => this.persist(name, undefined));
+  }
+
+  clear(): void {
+    this.values.clear();
+    this.enqueue(() => this.wipe());
+  }
+
+  flush(): Promise<void> {
+    return this.queue;
+  }
+
+  private enqueue(job: () => Promise<void>): void {
+    // A failed write must not block the ones after it; the value stays in memory for this run.
+    this.queue = this.queue.then(job).catch(() => undefined);
+  }
+}
+
+export class MemorySecretStore extends MirroredSecretStore {
+  async load(): Promise<void> {}
+  protected async persist(): Promise<void> {}
+  protected async wipe(): Promise<void> {}
+}
+
+const DB_NAME = 'orvanex-secrets';
+const KEY_STORE = 'keys';
+const VALUE_STORE = 'values';
+const KEY_ID = 'aes';
+
+function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+export class WebCryptoSecretStore extends MirroredSecretStore {
+  private db: IDBDatabase | undefined;
+  private key: CryptoKey | undefined;
+
+  static isAvailable(): boolean {
+    return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
+  }
+
+  async load(): Promise<void> {
+    const open = indexedDB.open(DB_NAME, 1);
+    open.onupgradeneeded = () => {
+      open.result.createObjectStore(KEY_STORE);
+      open.result.createObjectStore(VALUE_STORE);
+    };
+    this.db = await idbRequest(open);
+    this.key = await this.loadKey();
+    const tx = this.db.transaction(VALUE_STORE, 'readonly');
+    const store = tx.objectStore(VALUE_STORE);
+    const names = (await idbRequest(store.getAllKeys())) as string[];
+    for (const name of names) {
+      const record = (await idbRequest(this.db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name))) as
+        | { iv: Uint8Array; data: ArrayBuffer }
+        | undefined;
+      if (!record) continue;
+      try {
+        const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv }, this.key, record.data);
+        this.values.set(name, new TextDecoder().decode(plain));
+      } catch {
+        // Unreadable (the key was replaced): the secret is lost, as if never stored.
+      }
+    }
+  }
+
+  private async loadKey(): Promise<CryptoKey> {
+    const db = this.db!;
+    const existing = (await idbRequest(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID))) as
+      | CryptoKey
+      | undefined;
+    if (existing) return existing;
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    await idbRequest(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID));
+    return key;
+  }
+
+  protected async persist(name: string, value: string | undefined): Promise<void> {
+    if (!this.db || !this.key) return;
+    if (value === undefined) {
+      await idbRequest(this.db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).delete(name));
+      return;
+    }
+    const iv = crypto.getRandomValues(new Uint8Array(12));
+    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this.key, new TextEncoder().encode(value));
+    await idbRequest(this.db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).put({ iv, data }, name));
+  }
+
+  protected async wipe(): Promise<void> {
+    if (!this.db) return;
+    await idbRequest(this.db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).clear());
+  }
+}
+
+/** The plugin's calls, as far as this store uses them. */
+export interface SecureStoragePlugin {
+  get(key: string): Promise<unknown>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<unknown>;
+  clear(): Promise<void>;
+  keys(): Promise<string[]>;
+}
+
+export class NativeSecretStore extends MirroredSecretStore {
+  constructor(private readonly plugin: SecureStoragePlugin) {
+    super();
+  }
+
+  async load(): Promise<void> {
+    for (const name of await this.plugin.keys()) {
+      const value = await this.plugin.get(name);
+      if (typeof value === 'string') this.values.set(name, value);
+    }
+  }
+
+  protected async persist(name: string, value: string | undefined): Promise<void> {
+    if (value === undefined) await this.plugin.remove(name);
+    else await this.plugin.set(name, value);
+  }
+
+  protected async wipe(): Promise<void> {
+    await this.plugin.clear();
+  }
+}
+
+let current: SecretStore = new MemorySecretStore();
+
+export function getSecrets(): SecretStore {
+  return current;
+}
+
+export function setSecrets(store: SecretStore): void {
+  current = store;
+}

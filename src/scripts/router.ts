@@ -1,0 +1,228 @@
+/**
+ * Routing: the steps that run before and after each page change, the back target, the
+ * per-visit screens and the side-panel actions every screen uses.
+ */
+import { Utils } from './utils';
+import {
+  activePage,
+  activePageId,
+  bindSwipeRight,
+  changePage,
+  closePanels,
+  doAfterClosingPanel,
+  goToPage,
+  isPanelOpen,
+  onAfterChange,
+  onBeforeChange,
+  openPanel,
+  togglePanel,
+  type PageChange,
+  type PanelId,
+} from './platform/pages';
+import { getDevice } from './platform/device';
+
+export { changePage, doAfterClosingPanel };
+
+/** What the router needs of the user-information model. */
+export interface RoutingContext {
+  idEleveSelectionne?: string | number;
+  idEtablissementSelectionne?: string | number;
+  xiti?: unknown;
+  setEleveSelectionne(id: string): void;
+  setEtablissementSelectionne(id: string): void;
+}
+
+/** A screen created for one visit of its page. */
+export interface VisitScreen {
+  unload(): void;
+}
+
+/** Creates (or renders) the screen of a page for the target address; undefined creates nothing. */
+export type ScreenFactory = (address: string) => VisitScreen | undefined;
+
+interface Slot {
+  screen: VisitScreen | undefined;
+  unloaded: boolean;
+}
+
+const BACK_TO_NEWS = new Set([
+  'cdt-calendrier',
+  'cdt-travaux',
+  'vsc-abs-consulter',
+  'vsc-notes-consulter',
+  'vsc-releves-consulter',
+  'vsc-abs-appels-recap',
+  'msg-boiteReception-consulter',
+]);
+const NO_BACK = new Set(['info-actus', 'sys-bienvenue', 'sys-public']);
+
+const state = {
+  previousPage: undefined as string | undefined,
+  backTarget: undefined as string | undefined,
+  context: undefined as RoutingContext | undefined,
+};
+
+/** Per page: the slots whose screens live for one visit of it, and how each is made. */
+const factories = new Map<string, Array<{ slot: string; create: ScreenFactory }>>();
+const slots = new Map<string, Slot>();
+/** Per page: what to do when it is left (screens unloaded). */
+const unloadOnLeave = new Map<string, string[]>();
+
+/**
+ * Registers the screen made before each visit of a page, in a named slot. The slot keeps its
+ * last screen after it was unloaded; a new screen for an occupied slot unloads the old one.
+ */
+export function registerScreen(pageId: string, slot: string, create: ScreenFactory, unloadWhenLeft = true): void {
+  const list = factories.get(pageId) ?? [];
+  list.push({ slot, create });
+  factories.set(pageId, list);
+  if (unloadWhenLeft) {
+    const leave = unloadOnLeave.get(pageId) ?? [];
+    if (!leave.includes(slot)) leave.push(slot);
+    unloadOnLeave.set(pageId, leave);
+  }
+}
+
+export function slotScreen<S extends VisitScreen>(slot: string): S | undefined {
+  return slots.get(slot)?.screen as S | undefined;
+}
+
+export function setRoutingContext(context: RoutingContext | undefined): void {
+  state.context = context;
+}
+
+export function routingState(): Readonly<{ previousPage?: string; backTarget?: string }> {
+  return { previousPage: state.previousPage, backTarget: state.backTarget };
+}
+
+function unloadSlot(name: string): void {
+  const slot = slots.get(name);
+  if (!slot || slot.unloaded || !slot.screen) return;
+  slot.unloaded = true;
+  try {
+    slot.screen.unload();
+  } catch (error) {
+    Utils.log('unload', error);
+  }
+}
+
+/** The value of a fragment parameter, unchanged (not decoded), or undefined. */
+export function urlParam(name: string, address: string): string | undefined {
+  const hash = address.indexOf('#');
+  if (hash < 0) return undefined;
+  const fragment = address.slice(hash + 1);
+  const re = new RegExp('[?&]' + name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '=([^&]+)', 'g');
+  let found: string | undefined;
+  let m: RegExpExecArray | null;
+  while ((m = re.exec(fragment)) !== null) found = m[1];
+  return found;
+}
+
+function selectContext(address: string): void {
+  const ctx = state.context;
+  if (!ctx) return;
+  const eleve = urlParam('ideleve', address);
+  if (eleve !== undefined && eleve !== String(ctx.idEleveSelectionne ?? '')) ctx.setEleveSelectionne(eleve);
+  const etab = urlParam('idetab', address);
+  if (etab !== undefined && etab !== String(ctx.idEtablissementSelectionne ?? '')) ctx.setEtablissementSelectionne(etab);
+}
+
+function beforeChange(change: PageChange): boolean | void {
+  if (!change.pageId) return;
+  if (change.back) {
+    state.previousPage = activePageId();
+    return;
+  }
+  const { pageId, address } = change;
+  selectContext(address);
+  if (pageId === activePageId() && pageId !== 'sys-public' && isPanelOpen()) {
+    closePanels();
+    return false;
+  }
+  for (const { slot, create } of factories.get(pageId) ?? []) {
+    const old = slots.get(slot);
+    const screen = create(address);
+    if (screen === undefined) continue;
+    if (old && old.screen !== screen) unloadSlot(slot);
+    slots.set(slot, { screen, unloaded: false });
+  }
+  state.previousPage = activePageId();
+}
+
+function backTargetFor(pageId: string): string | undefined {
+  if (NO_BACK.has(pageId)) return undefined;
+  if (BACK_TO_NEWS.has(pageId)) return 'info-actus';
+  if (pageId === 'msg-discussion-consulter') return 'msg-boiteReception-consulter';
+  return state.previousPage;
+}
+
+/** Sends the page hit; set by the analytics wiring. */
+let hitSender: ((pageId: string, xiti: unknown) => void) | undefined = (pageId, xiti) =>
+  Utils.sendXitiLog(pageId, xiti as Parameters<typeof Utils.sendXitiLog>[1]);
+
+export function setHitSenderForRouter(sender: typeof hitSender): void {
+  hitSender = sender;
+}
+
+function afterChange(): void {
+  const pageId = activePageId();
+  if (!pageId) return;
+  const page = activePage();
+  if (page?.querySelector('.page-header .btn-menu-fonctions')) {
+    bindSwipeRight(page, () => actionPanel('menu-fonctions', 'open'));
+  }
+  try {
+    closePanels();
+  } catch {
+    // Panels not ready yet.
+  }
+  const left = state.previousPage;
+  if (left && left !== pageId) for (const slot of unloadOnLeave.get(left) ?? []) unloadSlot(slot);
+  state.backTarget = backTargetFor(pageId);
+  const xiti = state.context?.xiti;
+  if (xiti && typeof xiti === 'object') hitSender?.(pageId, xiti);
+}
+
+export function installRouter(): void {
+  onBeforeChange(beforeChange);
+  onAfterChange(afterChange);
+}
+
+export function doBackPage(): void {
+  Utils.log('DoBackPage : ' + state.backTarget);
+  if (isPanelOpen()) {
+    closePanels();
+    return;
+  }
+  if (state.backTarget) goToPage('#' + state.backTarget);
+  else getDevice().exitApp();
+}
+
+const PANEL_BUTTON: Record<PanelId, string> = {
+  'menu-fonctions': '.btn-menu-fonctions',
+  'menu-parametres': '.btn-menu-parametres',
+};
+
+/** Applies the action only when the active page's header has that panel's button, enabled. */
+export function actionPanel(id: PanelId, action: 'open' | 'close' | 'toggle'): void {
+  Utils.log('actionPanel ' + action + ' ' + id);
+  const button = activePage()?.querySelector<HTMLButtonElement>('.page-header ' + PANEL_BUTTON[id]);
+  if (!button || button.disabled) return;
+  try {
+    if (action === 'open') openPanel(id);
+    else if (action === 'close') closePanels();
+    else togglePanel(id);
+  } catch {
+    // Panels not ready yet.
+  }
+}
+
+/** Test helper: forget the routing state and registrations. */
+export function resetRouterForTests(): void {
+  state.previousPage = undefined;
+  state.backTarget = undefined;
+  state.context = undefined;
+  factories.clear();
+  slots.clear();
+  unloadOnLeave.clear();
+}

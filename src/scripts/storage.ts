@@ -1,0 +1,222 @@
+/**
+ * Storage: the only module that touches the device's key-value store and the protected
+ * secret store. Two layers: raw texts, and values kept as JSON text. Items written as not
+ * important carry an access date under "<key>-gesCachedate" and are evicted least recently
+ * used first when a write does not fit.
+ */
+import { App } from './app';
+import { getSecrets } from './platform/secrets';
+
+const ACCESS_SUFFIX = '-gesCachedate';
+const COMPANIONS = ['-actual-date', '-expire-date', ACCESS_SUFFIX];
+
+type KeyValueStore = globalThis.Storage;
+
+let backend: KeyValueStore | undefined;
+
+/** The device store; tests may hand in another one. */
+function kv(): KeyValueStore {
+  return backend ?? window.localStorage;
+}
+
+function isTokenKey(key: string): boolean {
+  return key === App.authHeaderKey;
+}
+
+function allKeys(): string[] {
+  const store = kv();
+  const keys: string[] = [];
+  for (let i = 0; i < store.length; i++) {
+    const k = store.key(i);
+    if (k !== null) keys.push(k);
+  }
+  return keys;
+}
+
+function tryWrite(key: string, text: string): boolean {
+  try {
+    kv().setItem(key, text);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function safeRemove(key: string): void {
+  try {
+    kv().removeItem(key);
+  } catch {
+    // A store that refuses changes keeps the key; nothing else to do.
+  }
+}
+
+interface EvictionEntry {
+  key: string;
+  date: string;
+}
+
+/** Evictable items, least recently used first (dates compared as their stored texts). */
+function evictionList(): EvictionEntry[] {
+  const entries: EvictionEntry[] = [];
+  for (const k of allKeys()) {
+    const at = k.indexOf(ACCESS_SUFFIX);
+    if (at < 0) continue;
+    entries.push({ key: k.slice(0, at), date: kv().getItem(k) ?? '' });
+  }
+  entries.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
+  return entries;
+}
+
+function addData(key: string, text: string): void {
+  if (isTokenKey(key)) {
+    getSecrets().set(key, text);
+    return;
+  }
+  if (tryWrite(key, text)) return;
+  for (const entry of evictionList()) {
+    removeCleCache(entry.key);
+    if (tryWrite(key, text)) return;
+  }
+  console.log('impossible de mettre en cache une donnée');
+}
+
+function getData(key: string): string | undefined {
+  if (isTokenKey(key)) return readToken();
+  try {
+    return kv().getItem(key) ?? undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The token lives in the protected store; a plain copy left by an earlier version moves there. */
+function readToken(): string | undefined {
+  const secrets = getSecrets();
+  const token = secrets.get(App.authHeaderKey);
+  if (token !== undefined) return token;
+  let plain: string | null = null;
+  try {
+    plain = kv().getItem(App.authHeaderKey);
+  } catch {
+    return undefined;
+  }
+  if (plain === null) return undefined;
+  secrets.set(App.authHeaderKey, plain);
+  safeRemove(App.authHeaderKey);
+  return plain;
+}
+
+function setItem(key: string, value: unknown, important: boolean): true {
+  let text: string | undefined;
+  try {
+    text = JSON.stringify(value);
+  } catch {
+    text = undefined;
+  }
+  if (text === undefined) {
+    // Nothing that JSON can hold (undefined, a function, a cycle): the former value stays.
+    App.showLog && console.log('valeur non sérialisable pour ' + key);
+    return true;
+  }
+  if (text.length >= App.tailleMaxContenuCache) {
+    console.log('trop gros pour le localStorage');
+    return true;
+  }
+  addData(key, text);
+  if (!important) addData(key + ACCESS_SUFFIX, String(Date.now()));
+  return true;
+}
+
+function getItem<T = unknown>(key: string, important: boolean): T | undefined {
+  const raw = getData(key);
+  if (raw === undefined) return undefined;
+  if (!important) {
+    // Straight to the store: a failed date write on a full store must not lose the read.
+    tryWrite(key + ACCESS_SUFFIX, String(Date.now()));
+  }
+  try {
+    return JSON.parse(raw) as T;
+  } catch {
+    // Corrupted, or written by another version: read as absent, left in place.
+    return undefined;
+  }
+}
+
+function removeCleCache(key: string): void {
+  safeRemove(key);
+  for (const suffix of COMPANIONS) safeRemove(key + suffix);
+}
+
+function cleanCache(): void {
+  for (const entry of evictionList()) removeCleCache(entry.key);
+}
+
+function clear(): void {
+  try {
+    kv().clear();
+  } catch {
+    for (const k of allKeys()) safeRemove(k);
+  }
+  getSecrets().clear();
+}
+
+function getAuthHeader(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  try {
+    const token = getData(App.authHeaderKey);
+    if (token !== undefined) headers[App.authHeaderKey] = token;
+    headers[App.versionHeaderKey] = App.version;
+  } catch {
+    console.log('Error getAuthHeader');
+  }
+  return headers;
+}
+
+function getTailleCacheKo(): number {
+  let total = 0;
+  try {
+    for (const k of allKeys()) total += (kv().getItem(k) ?? '').length;
+  } catch {
+    // Sizes read so far stand.
+  }
+  return Math.floor(total / 100 + 0.5) / 10;
+}
+
+function modifyListWithProperty<T extends object>(
+  list: T[],
+  properties: Partial<Record<keyof T, unknown>>,
+  attribute: keyof T | string,
+  value: unknown,
+): T[] {
+  const entries = Object.entries(properties);
+  for (const item of list) {
+    if (entries.every(([k, v]) => (item as Record<string, unknown>)[k] === v)) {
+      (item as Record<string, unknown>)[attribute as string] = value;
+    }
+  }
+  return list;
+}
+
+/** Waits for the secret writes still under way (before a reload). */
+function flush(): Promise<void> {
+  return getSecrets().flush();
+}
+
+function useBackendForTests(store: KeyValueStore | undefined): void {
+  backend = store;
+}
+
+export const Storage = {
+  addData,
+  getData,
+  setItem,
+  getItem,
+  removeCleCache,
+  cleanCache,
+  clear,
+  getAuthHeader,
+  getTailleCacheKo,
+  modifyListWithProperty,
+  flush,
+  useBackendForTests,
+};

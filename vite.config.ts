@@ -1,0 +1,18 @@
+import { defineConfig } from 'vite';
+
+// Build settings come from the environment at build time. Without them the app talks to the
+// demo server that serves it ("/mobilite/" on the same origin).
+const env = process.env;
+const appConfig = {
+  servUrl: env.APP_SERV_URL || '/mobilite/',
+  xitiUrl: env.APP_XITI_URL || '/xiti/hit.xiti',
+  debug: env.APP_DEBUG === 'true',
+  showLog: env.APP_SHOW_LOG === 'true',
+};
+
+export default defineConfig({
+  base: './',
+  define: { __APP_CONFIG__: JSON.stringify(appConfig) },
+  build: { outDir: 'dist', target: 'es2020', sourcemap: false, assetsInlineLimit: 0 },
+  server: { host: '127.0.0.1' },
+});
