@@ -108,4 +108,7 @@ async function load(): Promise<void> {
   main();
 }
 
-void load();
+/** Runs the whole loading, then the main set-up. */
+export async function start(): Promise<void> {
+  await load();
+}

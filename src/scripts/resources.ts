@@ -12,6 +12,22 @@ export interface ListContext {
   idetab?: string;
 }
 
+/** What the user-information model offers of the selected context. */
+export interface ContextHolder {
+  idEleveSelectionne?: unknown;
+  idEtablissementSelectionne?: unknown;
+}
+
+function idText(value: unknown): string | undefined {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
+}
+
+/** The context of a "refresh:views" argument (a list whose first element is the user-information model). */
+export function contextOf(source: readonly unknown[] | undefined): ListContext {
+  const holder = (source?.[0] ?? {}) as ContextHolder;
+  return { ideleve: idText(holder.idEleveSelectionne), idetab: idText(holder.idEtablissementSelectionne) };
+}
+
 export interface ArticleContext {
   type: string;
   id: string;

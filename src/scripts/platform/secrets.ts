@@ -96,7 +96,7 @@ export class WebCryptoSecretStore extends MirroredSecretStore {
     const names = (await idbRequest(store.getAllKeys())) as string[];
     for (const name of names) {
       const record = (await idbRequest(this.db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name))) as
-        | { iv: Uint8Array; data: ArrayBuffer }
+        | { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }
         | undefined;
       if (!record) continue;
       try {

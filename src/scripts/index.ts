@@ -1,0 +1,4 @@
+// Entry of the document: load, then set up.
+import { start } from './config';
+
+void start();
