@@ -25,6 +25,9 @@ function isTokenKey(key: string): boolean {
 
 function allKeys(): string[] {
   const store = kv();
+  // Enumerating the store's own keys is linear; walking key(i) is quadratic on some engines.
+  const own = Object.keys(store);
+  if (own.length === store.length) return own;
   const keys: string[] = [];
   for (let i = 0; i < store.length; i++) {
     const k = store.key(i);
