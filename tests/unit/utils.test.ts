@@ -26,7 +26,7 @@ beforeEach(() => {
   device = new FakeDevice();
   setDevice(device);
   popups = [];
-  vi.spyOn(Popup, 'showSimplePopup').mockImplementation((t, m, a) => void popups.push([t, m, a]));
+  vi.spyOn(Popup, 'showSimplePopup').mockImplementation((t, m, a) => void popups.push([t ?? '', m, a]));
   vi.mocked(reloadApp).mockClear();
   vi.mocked(changePage).mockClear();
 });
