@@ -30,6 +30,12 @@ function createLongLivedScreens(): void {
   // work to do, absences, latest grades, report cards, then the user-information view.
 }
 
+/** The screens made for one visit of their page, each in its slot of the router. */
+function registerVisitScreens(): void {
+  // Registered here as they are built: article, lesson, inbox, discussion, roll calls,
+  // roll-call editing, grade details.
+}
+
 function preparePopups(): void {
   for (const dialog of document.querySelectorAll<HTMLDialogElement>('body > dialog')) {
     dialog.addEventListener('cancel', (e) => e.preventDefault());
@@ -130,6 +136,7 @@ function installIosKeyboardWorkarounds(): void {
 
 export function main(): void {
   createLongLivedScreens();
+  registerVisitScreens();
   preparePopups();
   installRouter();
   onPanelOpen(() => screens.refreshMessagerie?.());
