@@ -118,7 +118,7 @@ function setItem(key: string, value: unknown, important: boolean): true {
   }
   if (text === undefined) {
     // Nothing that JSON can hold (undefined, a function, a cycle): the former value stays.
-    App.showLog && console.log('valeur non sérialisable pour ' + key);
+    if (App.showLog) console.log('valeur non sérialisable pour ' + key);
     return true;
   }
   if (text.length >= App.tailleMaxContenuCache) {
