@@ -231,3 +231,30 @@ export function bindSwipeRight(el: HTMLElement, handler: () => void): void {
     start = undefined;
   });
 }
+
+// ---- collapsibles ----
+
+let accordionCount = 0;
+
+/**
+ * Makes the <details> blocks directly inside a container an accordion: opening one closes the
+ * others. Browsers that know exclusive <details name> do it themselves; the listener covers
+ * older web views.
+ */
+export function makeAccordion(container: HTMLElement): void {
+  const name = container.dataset.accordion || `accordeon-${++accordionCount}`;
+  container.dataset.accordion = name;
+  const blocks = () => Array.from(container.querySelectorAll<HTMLDetailsElement>(':scope > details'));
+  for (const block of blocks()) block.setAttribute('name', name);
+  if (container.dataset.accordionReady) return;
+  container.dataset.accordionReady = '1';
+  container.addEventListener(
+    'toggle',
+    (e) => {
+      const opened = e.target;
+      if (!(opened instanceof HTMLDetailsElement) || !opened.open || opened.parentElement !== container) return;
+      for (const other of blocks()) if (other !== opened && other.open) other.open = false;
+    },
+    true,
+  );
+}
