@@ -61,9 +61,14 @@ function handle(address: string, back: boolean): void {
   for (const hook of afterHooks) hook(change);
 }
 
+/** The address the app itself asked for; any other address change came from the browser's history. */
+let requested: string | undefined;
+
 function onHashChange(): void {
   const address = window.location.hash;
-  const back = visited.length >= 2 && visited[visited.length - 2] === address;
+  const asked = requested === address;
+  requested = undefined;
+  const back = !asked && visited.length >= 2 && visited[visited.length - 2] === address;
   if (back) visited.pop();
   else visited.push(address);
   handle(address, back);
@@ -74,6 +79,14 @@ export function startPages(): void {
   if (started) return;
   started = true;
   window.addEventListener('hashchange', onHashChange);
+  // In-app links are page changes asked by the app, never a return through history.
+  document.addEventListener('click', (e) => {
+    if (e.defaultPrevented || e.button !== 0 || e.metaKey || e.ctrlKey || e.shiftKey || e.altKey) return;
+    const link = (e.target as Element | null)?.closest?.('a[href^="#"]');
+    if (!link) return;
+    e.preventDefault();
+    goToPage(link.getAttribute('href')!);
+  });
   ensureBackdrop();
 }
 
@@ -91,6 +104,8 @@ export function goToPage(target: string): void {
   if (window.location.hash === address) {
     handle(address, false);
   } else {
+    // Compared as the browser writes it (some characters come back percent-encoded).
+    requested = new URL(address, window.location.href).hash;
     window.location.hash = address;
     if (!started) onHashChange();
   }
