@@ -75,7 +75,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    routerOptions: { ignoreTrailingSlash: true },
+    // Long path parameters reach the routes, whose schemas refuse what is not an identifier.
+    routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
     // Identifiers may come as numbers or texts: the schemas say so with type unions.
     ajv: { customOptions: { allowUnionTypes: true } },
   });

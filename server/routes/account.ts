@@ -40,7 +40,7 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
     '/activation/:code',
     {
       config: { public: true },
-      schema: { params: params({ code: { type: 'string', maxLength: 200 } }), response: withErrors(activationAnswer) },
+      schema: { params: params({ code: { type: 'string' } }), response: withErrors(activationAnswer) },
     },
     async (req) => {
       const code = req.params.code.trim();

@@ -1,0 +1,90 @@
+// Runs the demo workspace server on 127.0.0.1 until Ctrl-C or SIGTERM.
+//
+//   tsx server/main.ts [--port N] [--data DIR] [--reset] [--control]
+//
+// --port (or the PORT variable; default 8080), --data: folder of the database (default
+// ./data), --reset: generate the demo school again, --control: offer the control API.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import { DEMO_CODES } from './settings.js';
+
+export interface ServeOptions {
+  port: number;
+  dataDir: string;
+  reset: boolean;
+  control: boolean;
+}
+
+export class UsageError extends Error {}
+
+export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env): ServeOptions {
+  const opts: ServeOptions = { port: 8080, dataDir: path.resolve('data'), reset: false, control: false };
+  let port = env.PORT;
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const [name, inline] = arg.split(/=(.*)/s, 2);
+    const value = () => {
+      const v = inline ?? argv[++i];
+      if (v === undefined || v === '') throw new UsageError(`L'option ${name} attend une valeur.`);
+      return v;
+    };
+    if (name === '--port') port = value();
+    else if (name === '--data') opts.dataDir = path.resolve(value());
+    else if (arg === '--reset') opts.reset = true;
+    else if (arg === '--control') opts.control = true;
+    else throw new UsageError(`Option inconnue : ${arg}`);
+  }
+  if (port !== undefined) {
+    if (!/^\d{1,5}$/.test(port) || Number(port) > 65535) throw new UsageError(`Port invalide : ${port}`);
+    opts.port = Number(port);
+  }
+  return opts;
+}
+
+export async function main(argv: string[] = process.argv.slice(2)): Promise<FastifyInstance> {
+  let opts: ServeOptions;
+  try {
+    opts = parseArgs(argv);
+  } catch (e) {
+    if (!(e instanceof UsageError)) throw e;
+    console.error(`${e.message}\nUsage : [--port N] [--data DOSSIER] [--reset] [--control]`);
+    process.exit(2);
+  }
+  const app = await buildApp({
+    dataDir: opts.dataDir,
+    reset: opts.reset,
+    control: opts.control,
+    logger: { level: 'warn' },
+  });
+  await app.listen({ host: '127.0.0.1', port: opts.port });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : opts.port;
+  const base = `http://127.0.0.1:${port}`;
+  console.log(`Serveur de démonstration de l'ENT : ${base}/`);
+  console.log(`API mobile : ${base}/mobilite/`);
+  console.log(`Codes d'activation : ${DEMO_CODES.parent} (parent), ${DEMO_CODES.eleve} (élève), ${DEMO_CODES.prof} (enseignante)`);
+  if (opts.control) console.log(`API de contrôle : ${base}/__control/`);
+  console.log(`Base de données : ${opts.dataDir}${opts.reset ? ' (données de démonstration régénérées)' : ''}`);
+  console.log('Ctrl-C pour arrêter.');
+
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`\nArrêt du serveur (${signal})…`);
+    await app.close();
+    process.exit(0);
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+  return app;
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e) => {
+    console.error('Le serveur n’a pas pu démarrer :', e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}
