@@ -77,8 +77,9 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
     bodyLimit: BODY_LIMIT,
     // Long path parameters reach the routes, whose schemas refuse what is not an identifier.
     routerOptions: { ignoreTrailingSlash: true, maxParamLength: 300 },
-    // Identifiers may come as numbers or texts: the schemas say so with type unions.
-    ajv: { customOptions: { allowUnionTypes: true } },
+    // Identifiers may come as numbers or texts (type unions); unknown fields, where a schema
+    // forbids them, are refused rather than dropped.
+    ajv: { customOptions: { allowUnionTypes: true, removeAdditional: false } },
   });
 
   const db = openDb(options.dataDir);

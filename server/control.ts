@@ -20,7 +20,8 @@
 //   DELETE /__control/faults           removes them all
 //   GET    /__control/requests         requests received under /mobilite/ and /xiti/, oldest
 //                                      first: { method, url, path, headers, time, status,
-//                                      account }; ?path=prefix and ?method= filter them. The
+//                                      account }, `path` being the path after /mobilite/ or
+//                                      "/xiti/hit.xiti"; ?path=prefix and ?method= filter. The
 //                                      token header is masked; `account` names the account
 //                                      it belongs to ("parent", "eleve", "prof") when valid
 //   DELETE /__control/requests         empties that log
