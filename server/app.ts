@@ -46,7 +46,8 @@ const PIXEL = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBR
 const DROP_ENVELOPE = {
   type: 'DROP',
   titre: 'Accès mobile désactivé',
-  message: "Votre accès mobile n'est plus valide. Veuillez activer à nouveau l'application avec un code d'activation.",
+  message:
+    "Votre accès mobile n'est plus valide. Veuillez activer à nouveau l'application avec un code d'activation.",
 };
 
 /** The user's wording of the errors Fastify raises on bad requests. */
@@ -68,7 +69,10 @@ function messageFor(err: FastifyError): string {
 
 /** Path of a request after "/mobilite/", without query and slashes at the ends. */
 function apiPath(url: string): string {
-  return url.split('?')[0].slice(API.length).replace(/^\/+|\/+$/g, '');
+  return url
+    .split('?')[0]
+    .slice(API.length)
+    .replace(/^\/+|\/+$/g, '');
 }
 
 export async function buildApp(options: AppOptions = {}): Promise<FastifyInstance> {
@@ -175,12 +179,18 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         );
       }
       api.addHook('onRequest', async (req, reply) => {
-        if (req.method === 'OPTIONS' || req.routeOptions.config.public || req.routeOptions.url === undefined) return;
+        if (req.method === 'OPTIONS' || req.routeOptions.config.public || req.routeOptions.url === undefined)
+          return;
         const token = req.headers['x-orvanex-auth'];
-        const accountId = typeof token === 'string' && token !== '' ? repos.accounts.accountForToken(token) : undefined;
+        const accountId =
+          typeof token === 'string' && token !== '' ? repos.accounts.accountForToken(token) : undefined;
         const account = accountId ? repos.accounts.byId(accountId) : undefined;
         if (!account) {
-          return reply.code(403).send({ success: false, message: 'Accès refusé : jeton absent ou invalide.', errmsg: DROP_ENVELOPE });
+          return reply.code(403).send({
+            success: false,
+            message: 'Accès refusé : jeton absent ou invalide.',
+            errmsg: DROP_ENVELOPE,
+          });
         }
         req.account = account;
         req.token = token as string;

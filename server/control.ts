@@ -79,7 +79,8 @@ export class ControlState {
 
   log(entry: LoggedRequest): void {
     this.requests.push(entry);
-    if (this.requests.length > REQUEST_LOG_SIZE) this.requests.splice(0, this.requests.length - REQUEST_LOG_SIZE);
+    if (this.requests.length > REQUEST_LOG_SIZE)
+      this.requests.splice(0, this.requests.length - REQUEST_LOG_SIZE);
   }
 }
 
@@ -103,11 +104,16 @@ export async function applyFault(fault: Fault, req: FastifyRequest, reply: Fasti
     return true;
   }
   if (fault.status) {
-    reply.code(fault.status).send({ success: false, message: 'Erreur simulée par le serveur de démonstration.' });
+    reply
+      .code(fault.status)
+      .send({ success: false, message: 'Erreur simulée par le serveur de démonstration.' });
     return true;
   }
   if (fault.notJson) {
-    reply.code(200).type('text/html; charset=utf-8').send('<html><body>Service momentanément indisponible</body></html>');
+    reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .send('<html><body>Service momentanément indisponible</body></html>');
     return true;
   }
   return false;
@@ -154,7 +160,8 @@ const faultSchema = {
 export async function controlRoutes(app: FastifyInstance, state: ControlState): Promise<void> {
   const school = app.school;
   app.addHook('onRequest', async (req) => {
-    if (!fromLoopback(req)) throw new HttpError(403, "L'API de contrôle n'est accessible que depuis cette machine.");
+    if (!fromLoopback(req))
+      throw new HttpError(403, "L'API de contrôle n'est accessible que depuis cette machine.");
   });
 
   app.get('/', async () => ({
@@ -190,7 +197,9 @@ export async function controlRoutes(app: FastifyInstance, state: ControlState): 
     const { path, method } = req.query;
     return {
       requests: state.requests.filter(
-        (r) => (path === undefined || r.path.startsWith(path)) && (method === undefined || r.method === method.toUpperCase()),
+        (r) =>
+          (path === undefined || r.path.startsWith(path)) &&
+          (method === undefined || r.method === method.toUpperCase()),
       ),
     };
   });
@@ -207,7 +216,11 @@ export async function controlRoutes(app: FastifyInstance, state: ControlState): 
   app.get('/clock', async () => ({ now: school.clock.now(), offsetMs: school.clock.offsetMs }));
   app.post<{ Body: { offsetMs: number } }>(
     '/clock',
-    { schema: { body: { type: 'object', properties: { offsetMs: { type: 'integer' } }, required: ['offsetMs'] } } },
+    {
+      schema: {
+        body: { type: 'object', properties: { offsetMs: { type: 'integer' } }, required: ['offsetMs'] },
+      },
+    },
     async (req) => {
       school.clock.offsetMs = req.body.offsetMs;
       school.keepCurrent();
@@ -222,7 +235,9 @@ export async function controlRoutes(app: FastifyInstance, state: ControlState): 
       schema: {
         body: {
           type: 'object',
-          properties: Object.fromEntries(Object.keys(school.lifetimes).map((k) => [k, { type: 'integer', minimum: 0 }])),
+          properties: Object.fromEntries(
+            Object.keys(school.lifetimes).map((k) => [k, { type: 'integer', minimum: 0 }]),
+          ),
           additionalProperties: false,
         },
       },
@@ -253,7 +268,7 @@ export async function controlRoutes(app: FastifyInstance, state: ControlState): 
     async (req) => {
       const { kind, uid, ...change } = req.body;
       const accounts = school.repos.accounts.updateContext(kind, uid, change);
-      if (accounts.length === 0) throw new HttpError(404, "Aucun compte ne suit ce contexte.");
+      if (accounts.length === 0) throw new HttpError(404, 'Aucun compte ne suit ce contexte.');
       school.repos.changes.touch(school.clock.changeStamp(), ...accounts.map(scopes.account));
       return { success: true, accounts };
     },

@@ -264,7 +264,9 @@ export function openDb(dataDir?: string): Db {
   const db = new Database(file);
   if (dataDir) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
-  const version = hasMeta(db) ? db.prepare("SELECT value FROM meta WHERE key = 'schema'").pluck().get() : undefined;
+  const version = hasMeta(db)
+    ? db.prepare("SELECT value FROM meta WHERE key = 'schema'").pluck().get()
+    : undefined;
   if (version !== SCHEMA_VERSION) {
     // A missing or older layout: the demo data is generated again anyway, so start afresh.
     dropAll(db);
@@ -299,10 +301,9 @@ export function getMeta(db: Db, key: string): string | undefined {
 }
 
 export function setMeta(db: Db, key: string, value: string): void {
-  db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(
-    key,
-    value,
-  );
+  db.prepare(
+    'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+  ).run(key, value);
 }
 
 /** Parses a JSON column, giving the fallback for NULL. */

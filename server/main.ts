@@ -64,9 +64,13 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<Fast
   const base = `http://127.0.0.1:${port}`;
   console.log(`Serveur de démonstration de l'ENT : ${base}/`);
   console.log(`API mobile : ${base}/mobilite/`);
-  console.log(`Codes d'activation : ${DEMO_CODES.parent} (parent), ${DEMO_CODES.eleve} (élève), ${DEMO_CODES.prof} (enseignante)`);
+  console.log(
+    `Codes d'activation : ${DEMO_CODES.parent} (parent), ${DEMO_CODES.eleve} (élève), ${DEMO_CODES.prof} (enseignante)`,
+  );
   if (opts.control) console.log(`API de contrôle : ${base}/__control/`);
-  console.log(`Base de données : ${opts.dataDir}${opts.reset ? ' (données de démonstration régénérées)' : ''}`);
+  console.log(
+    `Base de données : ${opts.dataDir}${opts.reset ? ' (données de démonstration régénérées)' : ''}`,
+  );
   console.log('Ctrl-C pour arrêter.');
 
   let stopping = false;

@@ -22,7 +22,9 @@ function newest(p: string): number {
 
 export function needsBuild(root = ROOT): boolean {
   const built = newest(path.join(root, 'dist', 'index.html'));
-  return built === 0 || built < Math.max(newest(path.join(root, 'src')), newest(path.join(root, 'index.html')));
+  return (
+    built === 0 || built < Math.max(newest(path.join(root, 'src')), newest(path.join(root, 'index.html')))
+  );
 }
 
 if (needsBuild()) {

@@ -33,7 +33,9 @@ export function richImage(caption: string, color: string): string {
 export function wideTable(title: string, head: string[], rows: string[][]): string {
   const th = head.map((h) => `<th style="padding:6px;border:1px solid #888">${h}</th>`).join('');
   const body = rows
-    .map((r) => `<tr>${r.map((c) => `<td style="padding:6px;border:1px solid #888">${c}</td>`).join('')}</tr>`)
+    .map(
+      (r) => `<tr>${r.map((c) => `<td style="padding:6px;border:1px solid #888">${c}</td>`).join('')}</tr>`,
+    )
     .join('');
   return (
     `<table style="width:1100px;border-collapse:collapse" summary="${title}">` +

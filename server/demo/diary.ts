@@ -82,9 +82,20 @@ const TEACHER_WEEK: Slot[][] = [
 ];
 
 const TOPICS: Record<string, string[]> = {
-  Mathématiques: ['Les fractions', 'Le calcul littéral', 'Le théorème de Pythagore', 'La proportionnalité', 'Les équations'],
+  Mathématiques: [
+    'Les fractions',
+    'Le calcul littéral',
+    'Le théorème de Pythagore',
+    'La proportionnalité',
+    'Les équations',
+  ],
   Français: ['Le récit fantastique', 'La poésie lyrique', 'Le théâtre classique', 'L’argumentation'],
-  'Histoire-Géographie': ['Les Lumières', 'La Révolution française', 'Les espaces urbains', 'L’Empire napoléonien'],
+  'Histoire-Géographie': [
+    'Les Lumières',
+    'La Révolution française',
+    'Les espaces urbains',
+    'L’Empire napoléonien',
+  ],
   Anglais: ['Daily routines', 'Past simple', 'London landmarks', 'Describing people'],
   SVT: ['La digestion', 'Les séismes', 'La reproduction des plantes', 'Le système nerveux'],
   'Physique-Chimie': ['Les états de la matière', 'Les circuits électriques', 'La lumière'],
@@ -139,7 +150,8 @@ function topicOf(matiere: string, n: number): string {
 
 function seanceHtml(titre: string, rng: Random): string {
   let html = `<p>Travail réalisé en classe : ${titre}.</p>`;
-  if (rng.chance(0.4)) html += '<ul><li>Rappel du cours précédent</li><li>Exercices d’application</li><li>Bilan</li></ul>';
+  if (rng.chance(0.4))
+    html += '<ul><li>Rappel du cours précédent</li><li>Exercices d’application</li><li>Bilan</li></ul>';
   return html;
 }
 
@@ -204,16 +216,21 @@ export function diary(
 
   // Lessons of every shape: moved, replaced, cancelled (inactive), inactive without reason.
   lessons.forEach((l, i) => {
-    if (i % 23 === 7) Object.assign(l, { flag_modif: 1, motif_modif: 'Cours déplacé en salle S15', salle: 'S15' });
+    if (i % 23 === 7)
+      Object.assign(l, { flag_modif: 1, motif_modif: 'Cours déplacé en salle S15', salle: 'S15' });
     else if (i % 29 === 11) Object.assign(l, { flag_modif: 1, motif_modif: 'Remplacement : Mme Leroy' });
-    else if (i % 37 === 19) Object.assign(l, { flag_actif: 0, flag_modif: 1, motif_modif: 'Cours annulé : professeur absent' });
+    else if (i % 37 === 19)
+      Object.assign(l, { flag_actif: 0, flag_modif: 1, motif_modif: 'Cours annulé : professeur absent' });
     else if (i % 41 === 30) Object.assign(l, { flag_actif: 0 });
-    if (rng.chance(0.3) && TOPICS[subjectOf(l.matiere)]) l.titre = `Chapitre ${1 + (i % 9)} : ${topicOf(l.matiere, i)}`;
+    if (rng.chance(0.3) && TOPICS[subjectOf(l.matiere)])
+      l.titre = `Chapitre ${1 + (i % 9)} : ${topicOf(l.matiere, i)}`;
   });
 
   const activities: ActivityRow[] = [];
   const nextSameSubject = (i: number) =>
-    lessons.find((m, j) => j > i && m.day > lessons[i].day && m.matiere === lessons[i].matiere && m.flag_actif === 1);
+    lessons.find(
+      (m, j) => j > i && m.day > lessons[i].day && m.matiere === lessons[i].matiere && m.flag_actif === 1,
+    );
   const addWork = (i: number) => {
     const l = lessons[i];
     const due = nextSameSubject(i);
@@ -235,7 +252,12 @@ export function diary(
       flag_realise: kind === 'teacher' ? 0 : upcoming ? Number(rng.chance(0.3)) : Number(rng.chance(0.75)),
       is_fait_modifiable: kind === 'pupil' && upcoming && uid % 4 !== 0 ? 1 : 0,
       url: rng.chance(0.5) ? `${ENT_URL}/cdt/activite/${uid}` : null,
-      pjs: rng.chance(0.25) ? JSON.stringify([{ name: 'Fiche d’exercices.pdf', url: `${ENT_URL}/docs/fiche-${uid}.pdf` }, 'Énoncé.pdf']) : null,
+      pjs: rng.chance(0.25)
+        ? JSON.stringify([
+            { name: 'Fiche d’exercices.pdf', url: `${ENT_URL}/docs/fiche-${uid}.pdf` },
+            'Énoncé.pdf',
+          ])
+        : null,
       code_html: workHtml(titre, rng),
     });
   };
@@ -280,7 +302,8 @@ export function diary(
     let giver = target - 1;
     while (giver >= 0) {
       const l = lessons[giver];
-      if (l.day < day && l.matiere === lessons[target].matiere && l.flag_actif === 1 && !hasWork.has(giver)) break;
+      if (l.day < day && l.matiere === lessons[target].matiere && l.flag_actif === 1 && !hasWork.has(giver))
+        break;
       giver--;
     }
     if (giver >= 0 && nextSameSubject(giver)?.day === day) {
@@ -290,7 +313,14 @@ export function diary(
   }
 
   // One lesson with an empty "enSeance" list and nothing else.
-  const bare = lessons.find((l, i) => i > 5 && l.day < today && !l.titre && l.flag_modif === 0 && !activities.some((a) => a.lesson_id === l.id || a.due_lesson_id === l.id));
+  const bare = lessons.find(
+    (l, i) =>
+      i > 5 &&
+      l.day < today &&
+      !l.titre &&
+      l.flag_modif === 0 &&
+      !activities.some((a) => a.lesson_id === l.id || a.due_lesson_id === l.id),
+  );
   if (bare) bare.listes_vides = JSON.stringify(['enSeance']);
 
   // The first work still to do carries the richest content.

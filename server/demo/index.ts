@@ -24,7 +24,8 @@ export const ctxKey = (kind: 'eleve' | 'etab', uid: string) => `${kind}:${uid}`;
 function makeRollCalls(repos: Repos, now: number): void {
   repos.rollCalls.clear(ETAB.uid);
   const ids = { rollCall: 90001, record: 95001 };
-  for (const r of rollCalls(ETAB.uid, now, pupils(), ids)) repos.rollCalls.insertRollCall(r.call, r.pupils, r.records);
+  for (const r of rollCalls(ETAB.uid, now, pupils(), ids))
+    repos.rollCalls.insertRollCall(r.call, r.pupils, r.records);
 }
 
 /** Empties the database and generates the demo school for the day of `now`. */
@@ -33,7 +34,9 @@ export function generateSchool(db: Db, repos: Repos, now: number, stamp: number)
   db.transaction(() => {
     for (const { account, contexts } of ACCOUNTS) repos.accounts.insert(account, contexts);
 
-    const insPupil = db.prepare('INSERT INTO pupils (uid, nom, prenom, classe, etab_uid) VALUES (?, ?, ?, ?, ?)');
+    const insPupil = db.prepare(
+      'INSERT INTO pupils (uid, nom, prenom, classe, etab_uid) VALUES (?, ?, ?, ?, ?)',
+    );
     for (const p of pupils()) insPupil.run(p.uid, p.nom, p.prenom, p.classe, p.etab);
 
     for (const row of news(now)) repos.news.insert(row);
@@ -82,7 +85,9 @@ export function generateSchool(db: Db, repos: Repos, now: number, stamp: number)
     // The teacher's establishment: grading periods without any grade, no absence.
     const etab = ctxKey('etab', ETAB.uid);
     repos.schoolLife.insertGradeBook(etab, true);
-    ['Trimestre 1', 'Trimestre 2', 'Trimestre 3'].forEach((l, i) => repos.schoolLife.insertPeriod(etab, i, l, i === 1));
+    ['Trimestre 1', 'Trimestre 2', 'Trimestre 3'].forEach((l, i) =>
+      repos.schoolLife.insertPeriod(etab, i, l, i === 1),
+    );
 
     MOTIFS.forEach((libelle, i) => repos.rollCalls.insertMotif(i + 1, libelle, i));
     makeRollCalls(repos, now);

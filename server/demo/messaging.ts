@@ -78,10 +78,9 @@ export function mailbox(
     const id = ids.discussion++;
     const objet = SUBJECTS[(i * 5 + 2) % SUBJECTS.length];
     const mine = i % 6 === 3;
-    const others = [...new Set([rng.pick(CORRESPONDENTS), rng.pick(CORRESPONDENTS), rng.pick(CORRESPONDENTS)])].slice(
-      0,
-      1 + (i % 3),
-    );
+    const others = [
+      ...new Set([rng.pick(CORRESPONDENTS), rng.pick(CORRESPONDENTS), rng.pick(CORRESPONDENTS)]),
+    ].slice(0, 1 + (i % 3));
     const initial = mine ? me : others[0];
     const n = 1 + ((i * 7 + rng.int(0, 7)) % 8);
     // The newest discussion is from an hour ago; then about one every seven hours.
@@ -90,12 +89,23 @@ export function mailbox(
     let attachments = false;
     let author = initial;
     for (let k = 0; k < n; k++) {
-      author = k === 0 ? initial : k % 2 === 1 ? (initial === me ? others[k % others.length] : me) : others[k % others.length];
-      const pjs = rng.chance(0.15) ? [{ name: rng.pick(['Convocation.pdf', 'Autorisation.pdf', 'Photo.jpg', 'Planning.xlsx']) }] : [];
+      author =
+        k === 0
+          ? initial
+          : k % 2 === 1
+            ? initial === me
+              ? others[k % others.length]
+              : me
+            : others[k % others.length];
+      const pjs = rng.chance(0.15)
+        ? [{ name: rng.pick(['Convocation.pdf', 'Autorisation.pdf', 'Photo.jpg', 'Planning.xlsx']) }]
+        : [];
       attachments ||= pjs.length > 0;
       let body =
         `<p>Bonjour,</p><p>${rng.pick(PHRASES)} ${rng.pick(PHRASES)}</p>` +
-        (rng.chance(0.2) ? `<p>Plus d’informations sur <a href="${ENT_URL}/vie-scolaire">l’ENT</a>.</p>` : '') +
+        (rng.chance(0.2)
+          ? `<p>Plus d’informations sur <a href="${ENT_URL}/vie-scolaire">l’ENT</a>.</p>`
+          : '') +
         `<p>Cordialement,<br>${author.libelle}</p>`;
       if (i === 0 && k === n - 1) body += '<div class="notsupported">Sondage</div>';
       participations.push({

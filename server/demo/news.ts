@@ -31,8 +31,24 @@ const MENU = wideTable(
   'Menus de la semaine',
   ['', 'Lundi', 'Mardi', 'Mercredi', 'Jeudi', 'Vendredi', 'Allergènes'],
   [
-    ['Entrée', 'Carottes râpées', 'Salade de lentilles', 'Betteraves', 'Taboulé', 'Concombre à la crème', 'Gluten, lait'],
-    ['Plat', 'Poulet basquaise', 'Lasagnes', 'Hachis parmentier', 'Poisson pané', 'Couscous végétarien', 'Gluten, œuf'],
+    [
+      'Entrée',
+      'Carottes râpées',
+      'Salade de lentilles',
+      'Betteraves',
+      'Taboulé',
+      'Concombre à la crème',
+      'Gluten, lait',
+    ],
+    [
+      'Plat',
+      'Poulet basquaise',
+      'Lasagnes',
+      'Hachis parmentier',
+      'Poisson pané',
+      'Couscous végétarien',
+      'Gluten, œuf',
+    ],
     ['Dessert', 'Yaourt', 'Pomme', 'Crème vanille', 'Compote', 'Tarte aux poires', 'Lait'],
   ],
 );
@@ -65,7 +81,9 @@ const ITEMS: Item[] = [
     html:
       p('Voici les menus de la semaine. Ils peuvent changer selon les livraisons.') +
       MENU +
-      p(`Le détail des allergènes est affiché au self et sur ${link('/restauration', 'la page de la restauration')}.`),
+      p(
+        `Le détail des allergènes est affiché au self et sur ${link('/restauration', 'la page de la restauration')}.`,
+      ),
   },
   {
     daysAgo: 2,
@@ -85,7 +103,9 @@ const ITEMS: Item[] = [
       ) +
       schemeRelativeFrame('portes-ouvertes') +
       notSupported('visite interactive') +
-      p(`Inscriptions : ${link('/inscriptions', 'formulaire en ligne')} ou par courriel à <a href="mailto:secretariat@tilleuls.corvenne.example">secretariat@tilleuls.corvenne.example</a>.`),
+      p(
+        `Inscriptions : ${link('/inscriptions', 'formulaire en ligne')} ou par courriel à <a href="mailto:secretariat@tilleuls.corvenne.example">secretariat@tilleuls.corvenne.example</a>.`,
+      ),
   },
   {
     daysAgo: 3,
@@ -109,8 +129,10 @@ const ITEMS: Item[] = [
     url: true,
     pjs: ['Autorisation de sortie.pdf'],
     html:
-      p('La classe de 4e B visitera le musée des Beaux-Arts jeudi prochain.', 'Merci de rendre l’autorisation signée avant lundi.') +
-      richImage('Musée des Beaux-Arts', '#7a3e9d'),
+      p(
+        'La classe de 4e B visitera le musée des Beaux-Arts jeudi prochain.',
+        'Merci de rendre l’autorisation signée avant lundi.',
+      ) + richImage('Musée des Beaux-Arts', '#7a3e9d'),
   },
   {
     daysAgo: 6,
@@ -120,7 +142,9 @@ const ITEMS: Item[] = [
     titre: 'La 6e A au cross du collège',
     auteur: 'M. Garnier, professeur d’EPS',
     code: 'foyer',
-    html: p('Bravo à tous les élèves de 6e A qui ont couru le cross vendredi !') + richImage('Cross 2025', '#2e7d32'),
+    html:
+      p('Bravo à tous les élèves de 6e A qui ont couru le cross vendredi !') +
+      richImage('Cross 2025', '#2e7d32'),
   },
   {
     daysAgo: 8,
@@ -130,7 +154,9 @@ const ITEMS: Item[] = [
     titre: 'Exercice d’évacuation incendie',
     auteur: 'M. Bernard, principal',
     code: 'etablissement',
-    html: p('Un exercice d’évacuation aura lieu dans la semaine. Les consignes sont affichées dans chaque salle.'),
+    html: p(
+      'Un exercice d’évacuation aura lieu dans la semaine. Les consignes sont affichées dans chaque salle.',
+    ),
   },
   {
     daysAgo: 10,
@@ -141,7 +167,10 @@ const ITEMS: Item[] = [
     auteur: 'Mme Faure, professeure documentaliste',
     code: 'cdi',
     url: true,
-    html: p('Le CDI a reçu une cinquantaine de nouveaux romans et bandes dessinées.', link('/cdi/nouveautes', 'Voir la liste')),
+    html: p(
+      'Le CDI a reçu une cinquantaine de nouveaux romans et bandes dessinées.',
+      link('/cdi/nouveautes', 'Voir la liste'),
+    ),
   },
   {
     daysAgo: 13,
@@ -163,7 +192,9 @@ const ITEMS: Item[] = [
     titre: 'Vigilance météo : neige et verglas',
     auteur: 'Académie de Brandale',
     code: 'academie',
-    html: p('En cas de vigilance orange, les transports scolaires peuvent être suspendus. Consultez l’ENT avant de partir.'),
+    html: p(
+      'En cas de vigilance orange, les transports scolaires peuvent être suspendus. Consultez l’ENT avant de partir.',
+    ),
   },
   {
     daysAgo: 21,

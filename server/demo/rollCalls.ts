@@ -32,7 +32,9 @@ interface Plan {
 /** Start (minutes after midnight) of lessons around `nowMin`, kept inside the day. */
 function slots(nowMin: number): { current: number; others: number[] } {
   const current = Math.min(Math.max(0, Math.floor(nowMin / 5) * 5 - 20), 24 * 60 - LENGTH - 1);
-  const candidates = [-240, -120, 120, -360, 240, 360].map((d) => current + d).filter((s) => s >= 0 && s + LENGTH < 24 * 60);
+  const candidates = [-240, -120, 120, -360, 240, 360]
+    .map((d) => current + d)
+    .filter((s) => s >= 0 && s + LENGTH < 24 * 60);
   return { current, others: candidates.slice(0, 3).sort((a, b) => a - b) };
 }
 
@@ -89,7 +91,8 @@ export function rollCalls(
     .sort((a, b) => a.start - b.start)
     .map((p) => {
       const id = ids.rollCall++;
-      const hh = (m: number) => `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
+      const hh = (m: number) =>
+        `${String(Math.floor(m / 60)).padStart(2, '0')}:${String(m % 60).padStart(2, '0')}`;
       const debut = at(day, hh(p.start));
       const fin = at(day, hh(p.start + LENGTH));
       const members = pupils.filter((x) => x.classe === p.groupe);

@@ -24,19 +24,67 @@ interface AbsenceSpec {
 }
 
 const LEA_ABSENCES: AbsenceSpec[] = [
-  { daysAgo: 2, type: 'retard', from: '08:00', to: '08:12', matiere: 'Mathématiques', motif: 'Transport', justifiee: false },
+  {
+    daysAgo: 2,
+    type: 'retard',
+    from: '08:00',
+    to: '08:12',
+    matiere: 'Mathématiques',
+    motif: 'Transport',
+    justifiee: false,
+  },
   { daysAgo: 6, type: 'absence', from: '08:00', to: '12:15', motif: 'Maladie', justifiee: true },
-  { daysAgo: 9, type: 'depart', from: '15:00', to: '16:00', matiere: 'EPS', motif: 'Rendez-vous médical', justifiee: true },
-  { daysAgo: 15, type: 'dispense', from: '10:15', to: '12:15', matiere: 'EPS', motif: 'Certificat médical', justifiee: true },
-  { daysAgo: 23, type: 'absence', from: '08:00', to: '16:00', toDaysLater: 1, motif: 'Raison familiale', justifiee: true },
+  {
+    daysAgo: 9,
+    type: 'depart',
+    from: '15:00',
+    to: '16:00',
+    matiere: 'EPS',
+    motif: 'Rendez-vous médical',
+    justifiee: true,
+  },
+  {
+    daysAgo: 15,
+    type: 'dispense',
+    from: '10:15',
+    to: '12:15',
+    matiere: 'EPS',
+    motif: 'Certificat médical',
+    justifiee: true,
+  },
+  {
+    daysAgo: 23,
+    type: 'absence',
+    from: '08:00',
+    to: '16:00',
+    toDaysLater: 1,
+    motif: 'Raison familiale',
+    justifiee: true,
+  },
   { daysAgo: 31, type: 'retard', from: '09:00', matiere: 'Français' },
   { daysAgo: 44, type: 'absence', from: '14:00', to: '15:00', matiere: 'SVT', justifiee: false },
-  { daysAgo: 60, type: 'absence', from: '10:15', to: '11:15', matiere: 'Anglais', motif: 'Sans motif', justifiee: false },
+  {
+    daysAgo: 60,
+    type: 'absence',
+    from: '10:15',
+    to: '11:15',
+    matiere: 'Anglais',
+    motif: 'Sans motif',
+    justifiee: false,
+  },
 ];
 
 const HUGO_ABSENCES: AbsenceSpec[] = [
   { daysAgo: 12, type: 'absence', from: '08:00', to: '12:15', motif: 'Maladie', justifiee: true },
-  { daysAgo: 27, type: 'retard', from: '08:00', to: '08:05', matiere: 'Anglais', motif: 'Transport', justifiee: true },
+  {
+    daysAgo: 27,
+    type: 'retard',
+    from: '08:00',
+    to: '08:05',
+    matiere: 'Anglais',
+    motif: 'Transport',
+    justifiee: true,
+  },
   { daysAgo: 50, type: 'dispense', from: '15:00', to: '16:00', matiere: 'EPS', justifiee: true },
 ];
 
@@ -86,19 +134,115 @@ const SUBJECTS: { libelle: string; enseignants: string[]; bareme: number }[] = [
 
 /** The assignments of the period under way, newest first: every case of the latest grades. */
 const CURRENT: DevoirSpec[] = [
-  { matiere: 'Mathématiques', daysAgo: 1, note: '12,5', titre: 'Contrôle : fractions', moyenne: '11,5', coefficient: 2, appreciation: 'Bon travail, attention aux signes.', commentaire: 'Contrôle d’une heure, calculatrice interdite.', stats: ['12', '19,5', '4'], pjs: ['Sujet.pdf', 'Corrigé.pdf'] },
-  { matiere: 'Anglais', daysAgo: 3, note: 'Abs', titre: 'Oral : presentation', moyenne: '13', sousMatiere: 'Oral', commentaire: 'Élève absente, oral à rattraper.' },
-  { matiere: 'Français', daysAgo: 4, note: '15', titre: 'Rédaction', moyenne: '12,25', coefficient: 2, appreciation: 'Récit bien construit et vivant.', stats: ['12,5', '18', '6'], pjs: ['Sujet de rédaction.pdf'], sousMatiere: 'Écrit' },
-  { matiere: 'SVT', daysAgo: 6, note: '8,75', titre: 'Interrogation : la digestion', moyenne: '10,5', appreciation: 'Leçon à revoir.', stats: [null, '17', '3,5'] },
-  { matiere: 'Histoire-Géographie', daysAgo: 8, note: '16', bareme: 20, titre: 'Croquis', moyenne: '', facultatif: true, comptabilise: false, commentaire: 'Devoir facultatif, non compté dans la moyenne.' },
-  { matiere: 'Mathématiques', daysAgo: 10, note: '7', bareme: 10, titre: 'Interrogation de calcul mental', moyenne: '6,5', coefficient: 0.5, stats: ['7', '10', '2'] },
-  { matiere: 'Physique-Chimie', daysAgo: 12, note: 'Disp', titre: 'TP : circuits', moyenne: '14', commentaire: 'Dispensée de TP.' },
-  { matiere: 'Anglais', daysAgo: 14, note: '14,5', titre: 'Written test', moyenne: '12', sousMatiere: 'Écrit', facultatif: true, comptabilise: true, stats: ['12', '18', '7'] },
-  { matiere: 'Latin', daysAgo: 16, note: '18', titre: 'Version', moyenne: '13,5', facultatif: true, comptabilise: false },
-  { matiere: 'Français', daysAgo: 19, note: '11', titre: 'Dictée', moyenne: '10', appreciation: 'Des progrès.' },
+  {
+    matiere: 'Mathématiques',
+    daysAgo: 1,
+    note: '12,5',
+    titre: 'Contrôle : fractions',
+    moyenne: '11,5',
+    coefficient: 2,
+    appreciation: 'Bon travail, attention aux signes.',
+    commentaire: 'Contrôle d’une heure, calculatrice interdite.',
+    stats: ['12', '19,5', '4'],
+    pjs: ['Sujet.pdf', 'Corrigé.pdf'],
+  },
+  {
+    matiere: 'Anglais',
+    daysAgo: 3,
+    note: 'Abs',
+    titre: 'Oral : presentation',
+    moyenne: '13',
+    sousMatiere: 'Oral',
+    commentaire: 'Élève absente, oral à rattraper.',
+  },
+  {
+    matiere: 'Français',
+    daysAgo: 4,
+    note: '15',
+    titre: 'Rédaction',
+    moyenne: '12,25',
+    coefficient: 2,
+    appreciation: 'Récit bien construit et vivant.',
+    stats: ['12,5', '18', '6'],
+    pjs: ['Sujet de rédaction.pdf'],
+    sousMatiere: 'Écrit',
+  },
+  {
+    matiere: 'SVT',
+    daysAgo: 6,
+    note: '8,75',
+    titre: 'Interrogation : la digestion',
+    moyenne: '10,5',
+    appreciation: 'Leçon à revoir.',
+    stats: [null, '17', '3,5'],
+  },
+  {
+    matiere: 'Histoire-Géographie',
+    daysAgo: 8,
+    note: '16',
+    bareme: 20,
+    titre: 'Croquis',
+    moyenne: '',
+    facultatif: true,
+    comptabilise: false,
+    commentaire: 'Devoir facultatif, non compté dans la moyenne.',
+  },
+  {
+    matiere: 'Mathématiques',
+    daysAgo: 10,
+    note: '7',
+    bareme: 10,
+    titre: 'Interrogation de calcul mental',
+    moyenne: '6,5',
+    coefficient: 0.5,
+    stats: ['7', '10', '2'],
+  },
+  {
+    matiere: 'Physique-Chimie',
+    daysAgo: 12,
+    note: 'Disp',
+    titre: 'TP : circuits',
+    moyenne: '14',
+    commentaire: 'Dispensée de TP.',
+  },
+  {
+    matiere: 'Anglais',
+    daysAgo: 14,
+    note: '14,5',
+    titre: 'Written test',
+    moyenne: '12',
+    sousMatiere: 'Écrit',
+    facultatif: true,
+    comptabilise: true,
+    stats: ['12', '18', '7'],
+  },
+  {
+    matiere: 'Latin',
+    daysAgo: 16,
+    note: '18',
+    titre: 'Version',
+    moyenne: '13,5',
+    facultatif: true,
+    comptabilise: false,
+  },
+  {
+    matiere: 'Français',
+    daysAgo: 19,
+    note: '11',
+    titre: 'Dictée',
+    moyenne: '10',
+    appreciation: 'Des progrès.',
+  },
   { matiere: 'EPS', daysAgo: 21, note: '13', titre: 'Course de demi-fond', moyenne: null },
   { matiere: 'SVT', daysAgo: 25, note: 'NN', titre: 'Exposé', moyenne: '12', commentaire: 'Non noté.' },
-  { matiere: 'Histoire-Géographie', daysAgo: 30, note: '13,5', titre: 'Contrôle : les Lumières', moyenne: '11', stats: ['11', '17', '5'] },
+  {
+    matiere: 'Histoire-Géographie',
+    daysAgo: 30,
+    note: '13,5',
+    titre: 'Contrôle : les Lumières',
+    moyenne: '11',
+    stats: ['11', '17', '5'],
+  },
   { matiere: 'Mathématiques', daysAgo: 34, note: '9', titre: 'Devoir maison', moyenne: '12', coefficient: 1 },
 ];
 
@@ -110,7 +254,12 @@ export interface ReportCard {
 }
 
 /** The report cards of a pupil; ids come from the shared counters. */
-export function reportCard(now: number, ids: { subject: number; devoir: number }, seed: number, moduleActif: boolean): ReportCard {
+export function reportCard(
+  now: number,
+  ids: { subject: number; devoir: number },
+  seed: number,
+  moduleActif: boolean,
+): ReportCard {
   const rng = new Random(seed);
   const today = dayStart(now);
   const devoir = (subjectId: number, position: number, s: DevoirSpec): DevoirRow => ({
@@ -149,14 +298,19 @@ export function reportCard(now: number, ids: { subject: number; devoir: number }
     }
     return { subj, specs };
   });
-  const current = SUBJECTS.map((subj) => ({ subj, specs: CURRENT.filter((d) => d.matiere === subj.libelle) }));
+  const current = SUBJECTS.map((subj) => ({
+    subj,
+    specs: CURRENT.filter((d) => d.matiere === subj.libelle),
+  }));
 
   const build = (list: { subj: (typeof SUBJECTS)[number]; specs: DevoirSpec[] }[], withAverages: boolean) =>
     list.map(({ subj, specs }, position) => {
       const id = ids.subject++;
       const devoirs = specs.map((s, j) => devoir(id, j, s));
       const numeric = devoirs.map((d) => Number(d.note.replace(',', '.'))).filter((n) => !Number.isNaN(n));
-      const avg = numeric.length ? (numeric.reduce((a, b) => a + b, 0) / numeric.length).toFixed(1).replace('.', ',') : null;
+      const avg = numeric.length
+        ? (numeric.reduce((a, b) => a + b, 0) / numeric.length).toFixed(1).replace('.', ',')
+        : null;
       return {
         id,
         period_id: 0,
@@ -176,7 +330,14 @@ export function reportCard(now: number, ids: { subject: number; devoir: number }
       { libelle: 'Trimestre 1', enCours: false, subjects: build(first, true) },
       { libelle: 'Trimestre 2', enCours: true, subjects: build(current, true) },
       // The period to come: subjects with their class averages and no assignment yet.
-      { libelle: 'Trimestre 3', enCours: false, subjects: build(SUBJECTS.slice(0, 4).map((subj) => ({ subj, specs: [] })), false) },
+      {
+        libelle: 'Trimestre 3',
+        enCours: false,
+        subjects: build(
+          SUBJECTS.slice(0, 4).map((subj) => ({ subj, specs: [] })),
+          false,
+        ),
+      },
     ],
   };
 }

@@ -22,7 +22,7 @@ function offsetAt(ts: number): number {
     if (type !== 'literal') p[type] = Number(value);
   }
   const wall = Date.UTC(p.year, p.month - 1, p.day, p.hour, p.minute, p.second);
-  return wall - (ts - (ts % 1000 + 1000) % 1000);
+  return wall - (ts - (((ts % 1000) + 1000) % 1000));
 }
 
 /** Converts a wall-clock time (as if it were UTC) of the school's zone to an instant. */
@@ -64,7 +64,8 @@ export function weekday(ts: number): number {
   return new Date(ts + offsetAt(ts)).getUTCDay();
 }
 
-/** Time of day in minutes since midnight. */
+/** Wall-clock time of day in minutes since midnight. */
 export function minutesOfDay(ts: number): number {
-  return Math.round((ts - dayStart(ts)) / 60_000);
+  const wall = ts + offsetAt(ts);
+  return Math.floor((((wall % DAY) + DAY) % DAY) / 60_000);
 }

@@ -54,11 +54,15 @@ export class AccountsRepo {
   constructor(private readonly db: Db) {
     this.byCodeStmt = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE code = upper(?)');
     this.byIdStmt = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE id = ?');
-    this.contextsStmt = db.prepare<[string], ContextRow>('SELECT * FROM contexts WHERE account_id = ? ORDER BY kind, position');
+    this.contextsStmt = db.prepare<[string], ContextRow>(
+      'SELECT * FROM contexts WHERE account_id = ? ORDER BY kind, position',
+    );
     this.contextStmt = db.prepare<[string, string, string], ContextRow>(
       'SELECT * FROM contexts WHERE account_id = ? AND kind = ? AND uid = ?',
     );
-    this.tokenStmt = db.prepare<[string], { account_id: string }>('SELECT account_id FROM tokens WHERE hash = ?');
+    this.tokenStmt = db.prepare<[string], { account_id: string }>(
+      'SELECT account_id FROM tokens WHERE hash = ?',
+    );
     this.insertTokenStmt = db.prepare('INSERT INTO tokens (hash, account_id, created) VALUES (?, ?, ?)');
     this.revokeStmt = db.prepare('DELETE FROM tokens WHERE hash = ?');
   }
@@ -66,7 +70,14 @@ export class AccountsRepo {
   insert(a: Account, contexts: Omit<ContextRow, 'account_id' | 'position'>[]): void {
     this.db
       .prepare('INSERT INTO accounts (id, code, type, nom, protection, xiti) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(a.id, a.code.toUpperCase(), a.type, a.nom, JSON.stringify(a.protection), a.xiti ? JSON.stringify(a.xiti) : null);
+      .run(
+        a.id,
+        a.code.toUpperCase(),
+        a.type,
+        a.nom,
+        JSON.stringify(a.protection),
+        a.xiti ? JSON.stringify(a.xiti) : null,
+      );
     const ins = this.db.prepare(
       'INSERT INTO contexts (account_id, kind, uid, nom, permissions, active, position) VALUES (?, ?, ?, ?, ?, ?, ?)',
     );
@@ -90,16 +101,24 @@ export class AccountsRepo {
   }
 
   /** Changes a context record for every account that follows it; gives the accounts changed. */
-  updateContext(kind: ContextKind, uid: string, change: { active?: boolean; permissions?: string | null }): string[] {
+  updateContext(
+    kind: ContextKind,
+    uid: string,
+    change: { active?: boolean; permissions?: string | null },
+  ): string[] {
     const ids = this.db
       .prepare('SELECT account_id FROM contexts WHERE kind = ? AND uid = ?')
       .pluck()
       .all(kind, uid) as string[];
     if (change.active !== undefined) {
-      this.db.prepare('UPDATE contexts SET active = ? WHERE kind = ? AND uid = ?').run(change.active ? 1 : 0, kind, uid);
+      this.db
+        .prepare('UPDATE contexts SET active = ? WHERE kind = ? AND uid = ?')
+        .run(change.active ? 1 : 0, kind, uid);
     }
     if (change.permissions !== undefined) {
-      this.db.prepare('UPDATE contexts SET permissions = ? WHERE kind = ? AND uid = ?').run(change.permissions, kind, uid);
+      this.db
+        .prepare('UPDATE contexts SET permissions = ? WHERE kind = ? AND uid = ?')
+        .run(change.permissions, kind, uid);
     }
     return ids;
   }

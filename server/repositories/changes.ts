@@ -39,7 +39,9 @@ export class ChangesRepo {
     if (!stmt) {
       const marks = names.map(() => '?').join(', ');
       stmt = this.db
-        .prepare<string[]>(`SELECT max(modified) FROM changes WHERE scope IN ('ecole'${marks ? ', ' + marks : ''})`)
+        .prepare<string[]>(
+          `SELECT max(modified) FROM changes WHERE scope IN ('ecole'${marks ? ', ' + marks : ''})`,
+        )
         .pluck();
       this.latestStmts.set(names.length, stmt);
     }

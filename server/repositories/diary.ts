@@ -62,7 +62,9 @@ export class DiaryRepo {
        VALUES (@uid, @lesson_id, @due_lesson_id, @kind, @position, @titre, @type, @given_date, @due_date, @temps,
          @flag_realise, @is_fait_modifiable, @url, @pjs, @code_html)`,
     );
-    this.lessonsStmt = db.prepare<[string], LessonRow>('SELECT * FROM lessons WHERE ctx = ? ORDER BY day, hdeb, id');
+    this.lessonsStmt = db.prepare<[string], LessonRow>(
+      'SELECT * FROM lessons WHERE ctx = ? ORDER BY day, hdeb, id',
+    );
     this.activitiesStmt = db.prepare<[string], ActivityRow>(
       `SELECT a.* FROM activities a JOIN lessons l ON l.id = a.lesson_id WHERE l.ctx = ? ORDER BY a.position, a.uid`,
     );
@@ -96,7 +98,8 @@ export class DiaryRepo {
         listsOf(a.lesson_id).enSeance.push({ uid: a.uid, titre: a.titre, type: a.type });
       } else {
         listsOf(a.lesson_id).aFaire.push({ uid: a.uid, titre: a.titre, type: a.type, date: a.due_date });
-        if (a.due_lesson_id != null) listsOf(a.due_lesson_id).aRendre.push({ uid: a.uid, titre: a.titre, date: a.given_date });
+        if (a.due_lesson_id != null)
+          listsOf(a.due_lesson_id).aRendre.push({ uid: a.uid, titre: a.titre, date: a.given_date });
       }
     }
     const days: { date: number; listeSeances: object[] }[] = [];
@@ -146,7 +149,8 @@ export class DiaryRepo {
   /** The activity of that lesson in that context, with its lesson, or nothing. */
   find(ctx: string, lessonId: number, uid: number): { activity: ActivityRow; lesson: LessonRow } | undefined {
     const activity = this.activityStmt.get(uid);
-    if (!activity || (activity.lesson_id !== lessonId && activity.due_lesson_id !== lessonId)) return undefined;
+    if (!activity || (activity.lesson_id !== lessonId && activity.due_lesson_id !== lessonId))
+      return undefined;
     const lesson = this.lessonStmt.get(activity.lesson_id);
     if (!lesson || lesson.ctx !== ctx) return undefined;
     return { activity, lesson };

@@ -57,7 +57,9 @@ export class MessagingRepo {
        ORDER BY date_dernier_message DESC, id DESC LIMIT ? OFFSET ?`,
     );
     this.unreadStmt = db
-      .prepare<[string]>('SELECT count(*) FROM discussions WHERE account_id = ? AND corbeille = 0 AND etat_lecture = 0')
+      .prepare<[string]>(
+        'SELECT count(*) FROM discussions WHERE account_id = ? AND corbeille = 0 AND etat_lecture = 0',
+      )
       .pluck();
     this.discussionStmt = db.prepare<[string, number], DiscussionRow>(
       'SELECT * FROM discussions WHERE account_id = ? AND id = ? AND corbeille = 0',
@@ -166,7 +168,9 @@ export class MessagingRepo {
   /** Records a report of the discussion; a reported discussion cannot be reported again. */
   report(d: DiscussionRow, accountId: string, stamp: number): void {
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO reports (discussion_id, account_id, date) VALUES (?, ?, ?)').run(d.id, accountId, stamp);
+      this.db
+        .prepare('INSERT INTO reports (discussion_id, account_id, date) VALUES (?, ?, ?)')
+        .run(d.id, accountId, stamp);
       this.db.prepare('UPDATE discussions SET signalable = 0 WHERE id = ?').run(d.id);
     })();
   }

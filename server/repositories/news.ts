@@ -42,7 +42,9 @@ export class NewsRepo {
   list(a: Audience) {
     const marks = a.audiences.map(() => '?').join(', ');
     const rows = this.db
-      .prepare<unknown[], NewsRow>(`SELECT * FROM news WHERE etab_uid = ? AND audience IN (${marks}) ORDER BY date DESC, uid DESC`)
+      .prepare<unknown[], NewsRow>(
+        `SELECT * FROM news WHERE etab_uid = ? AND audience IN (${marks}) ORDER BY date DESC, uid DESC`,
+      )
       .all(a.etabUid, ...a.audiences);
     return rows.map((r) => ({
       uid: r.uid,

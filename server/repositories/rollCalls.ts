@@ -61,7 +61,9 @@ export class RollCallsRepo {
            @is_valide, @is_modifiable)`,
       )
       .run(row);
-    const insPupil = this.db.prepare('INSERT INTO roll_call_pupils (roll_call_id, position, pupil_uid) VALUES (?, ?, ?)');
+    const insPupil = this.db.prepare(
+      'INSERT INTO roll_call_pupils (roll_call_id, position, pupil_uid) VALUES (?, ?, ?)',
+    );
     pupils.forEach((uid, i) => insPupil.run(row.id, i, uid));
     for (const r of records) this.insertRecord({ ...r, roll_call_id: row.id });
   }
@@ -95,13 +97,17 @@ export class RollCallsRepo {
   /** The roll calls of that day, as the roll-call screen reads them. */
   day(etabUid: string, day: number, now: number) {
     const calls = this.db
-      .prepare<[string, number], RollCallRow>('SELECT * FROM roll_calls WHERE etab_uid = ? AND day = ? ORDER BY date_debut, id')
+      .prepare<[string, number], RollCallRow>(
+        'SELECT * FROM roll_calls WHERE etab_uid = ? AND day = ? ORDER BY date_debut, id',
+      )
       .all(etabUid, day);
     const pupilsStmt = this.db.prepare<[number], { uid: string; nom: string; prenom: string }>(
       `SELECT p.uid, p.nom, p.prenom FROM roll_call_pupils r JOIN pupils p ON p.uid = r.pupil_uid
        WHERE r.roll_call_id = ? ORDER BY r.position`,
     );
-    const recordsStmt = this.db.prepare<[number], RecordRow>('SELECT * FROM roll_call_records WHERE roll_call_id = ?');
+    const recordsStmt = this.db.prepare<[number], RecordRow>(
+      'SELECT * FROM roll_call_records WHERE roll_call_id = ?',
+    );
     return {
       dateDuJour: day,
       listeAppels: calls.map((c) => {
@@ -148,12 +154,17 @@ export class RollCallsRepo {
    */
   validate(etabUid: string, day: number, idAppel: number, items: ValidationItem[]): void {
     const call = this.db
-      .prepare<[number, string, number], RollCallRow>('SELECT * FROM roll_calls WHERE id = ? AND etab_uid = ? AND day = ?')
+      .prepare<[number, string, number], RollCallRow>(
+        'SELECT * FROM roll_calls WHERE id = ? AND etab_uid = ? AND day = ?',
+      )
       .get(idAppel, etabUid, day);
     if (!call) throw new ValidationError(404, "Cet appel n'existe pas.");
     if (call.is_modifiable !== 1) throw new ValidationError(409, 'Cet appel ne peut plus être modifié.');
     const pupils = new Set(
-      this.db.prepare('SELECT pupil_uid FROM roll_call_pupils WHERE roll_call_id = ?').pluck().all(idAppel) as string[],
+      this.db
+        .prepare('SELECT pupil_uid FROM roll_call_pupils WHERE roll_call_id = ?')
+        .pluck()
+        .all(idAppel) as string[],
     );
     const records = new Map(
       this.db
@@ -165,7 +176,8 @@ export class RollCallsRepo {
     const seen = new Set<string>();
     for (const item of items) {
       const pupil = String(item.idEleve);
-      if (!pupils.has(pupil)) throw new ValidationError(400, `L'élève ${pupil} ne fait pas partie de cet appel.`);
+      if (!pupils.has(pupil))
+        throw new ValidationError(400, `L'élève ${pupil} ne fait pas partie de cet appel.`);
       if (seen.has(pupil)) throw new ValidationError(400, `L'élève ${pupil} figure deux fois dans l'appel.`);
       seen.add(pupil);
       const current = records.get(pupil);
@@ -173,9 +185,13 @@ export class RollCallsRepo {
         throw new ValidationError(409, `Le dossier d'absence de l'élève ${pupil} est verrouillé.`);
       }
       if (item.idAbsence !== undefined && String(current?.id) !== String(item.idAbsence)) {
-        throw new ValidationError(400, `Le dossier d'absence ${item.idAbsence} n'appartient pas à l'élève ${pupil}.`);
+        throw new ValidationError(
+          400,
+          `Le dossier d'absence ${item.idAbsence} n'appartient pas à l'élève ${pupil}.`,
+        );
       }
-      if (item.dateDebut > item.dateFin) throw new ValidationError(400, 'Une absence finit avant de commencer.');
+      if (item.dateDebut > item.dateFin)
+        throw new ValidationError(400, 'Une absence finit avant de commencer.');
       if (item.idMotif !== undefined && !motifs.has(item.idMotif)) {
         throw new ValidationError(400, `Le motif ${item.idMotif} est inconnu.`);
       }

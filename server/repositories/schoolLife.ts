@@ -86,7 +86,9 @@ export class SchoolLifeRepo {
   }
 
   insertGradeBook(ctx: string, moduleActif: boolean): void {
-    this.db.prepare('INSERT INTO grade_books (ctx, module_actif) VALUES (?, ?)').run(ctx, moduleActif ? 1 : 0);
+    this.db
+      .prepare('INSERT INTO grade_books (ctx, module_actif) VALUES (?, ?)')
+      .run(ctx, moduleActif ? 1 : 0);
   }
 
   insertPeriod(ctx: string, idx: number, libelle: string, enCours: boolean): number {
@@ -135,10 +137,16 @@ export class SchoolLifeRepo {
   /** The report card: the grading periods in order, each with its subjects and assignments. */
   reportCards(ctx: string) {
     const periods = this.db
-      .prepare<[string], { id: number; libelle: string; en_cours: string }>('SELECT * FROM periods WHERE ctx = ? ORDER BY idx')
+      .prepare<[string], { id: number; libelle: string; en_cours: string }>(
+        'SELECT * FROM periods WHERE ctx = ? ORDER BY idx',
+      )
       .all(ctx);
-    const subjectsStmt = this.db.prepare<[number], SubjectRow>('SELECT * FROM subjects WHERE period_id = ? ORDER BY position');
-    const devoirsStmt = this.db.prepare<[number], DevoirRow>('SELECT * FROM devoirs WHERE subject_id = ? ORDER BY position');
+    const subjectsStmt = this.db.prepare<[number], SubjectRow>(
+      'SELECT * FROM subjects WHERE period_id = ? ORDER BY position',
+    );
+    const devoirsStmt = this.db.prepare<[number], DevoirRow>(
+      'SELECT * FROM devoirs WHERE subject_id = ? ORDER BY position',
+    );
     return periods.map((p) => ({
       periodeLibelle: p.libelle,
       periodeEnCours: p.en_cours,
@@ -155,7 +163,8 @@ export class SchoolLifeRepo {
 
   /** The latest grades: the most recent assignments up to now, newest first. */
   latestGrades(ctx: string, now: number) {
-    const book = this.db.prepare('SELECT module_actif FROM grade_books WHERE ctx = ?').pluck().get(ctx) as number | undefined;
+    const book = this.db.prepare('SELECT module_actif FROM grade_books WHERE ctx = ?').pluck().get(ctx) as
+      number | undefined;
     const rows = this.db
       .prepare<[string, number, number], DevoirRow & { matiere: string }>(
         `SELECT d.*, s.libelle AS matiere FROM devoirs d JOIN subjects s ON s.id = d.subject_id

@@ -5,9 +5,22 @@ import type { Account, ContextRow } from '../repositories/accounts.js';
 import { ID_PATTERN } from '../settings.js';
 import { HttpError, accountOf, sendCached } from './common.js';
 import { jsonId } from './ids.js';
-import { activationAnswer, contextKind, identifier, params, successAnswer, userInfoAnswer, withErrors } from './schemas.js';
+import {
+  activationAnswer,
+  contextKind,
+  identifier,
+  params,
+  successAnswer,
+  userInfoAnswer,
+  withErrors,
+} from './schemas.js';
 
-const record = (c: ContextRow) => ({ uid: jsonId(c.uid), nom: c.nom, permissions: c.permissions ?? undefined, active: c.active === 1 });
+const record = (c: ContextRow) => ({
+  uid: jsonId(c.uid),
+  nom: c.nom,
+  permissions: c.permissions ?? undefined,
+  active: c.active === 1,
+});
 
 /**
  * The user information with a context selected: the one asked for when it is active, else
@@ -66,7 +79,9 @@ export async function accountRoutes(app: FastifyInstance): Promise<void> {
 
   app.get<{ Params: { kind: string; id: string } }>(
     '/infoutilisateur/:kind/:id',
-    { schema: { params: params({ kind: contextKind, id: identifier }), response: withErrors(userInfoAnswer) } },
+    {
+      schema: { params: params({ kind: contextKind, id: identifier }), response: withErrors(userInfoAnswer) },
+    },
     async (req, reply) => {
       const account = accountOf(req);
       const contexts = accounts.contexts(account.id);

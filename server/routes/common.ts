@@ -45,7 +45,8 @@ export class HttpError extends Error {
   }
 }
 
-export const notFound = (what = 'Cette ressource') => new HttpError(404, `${what} n'existe pas ou n'est plus disponible.`);
+export const notFound = (what = 'Cette ressource') =>
+  new HttpError(404, `${what} n'existe pas ou n'est plus disponible.`);
 
 export function accountOf(req: FastifyRequest): Account {
   if (!req.account) throw new HttpError(403, 'Accès refusé.');
@@ -65,11 +66,17 @@ export interface Context {
 
 function describe(school: School, row: ContextRow): Context {
   if (row.kind === 'etab') {
-    return { kind: 'etab', uid: row.uid, ctx: ctxKey('etab', row.uid), row, etabUid: row.uid, audiences: ['tous', 'personnels'] };
+    return {
+      kind: 'etab',
+      uid: row.uid,
+      ctx: ctxKey('etab', row.uid),
+      row,
+      etabUid: row.uid,
+      audiences: ['tous', 'personnels'],
+    };
   }
   const pupil = school.db.prepare('SELECT classe, etab_uid FROM pupils WHERE uid = ?').get(row.uid) as
-    | { classe: string; etab_uid: string }
-    | undefined;
+    { classe: string; etab_uid: string } | undefined;
   return {
     kind: 'eleve',
     uid: row.uid,
@@ -103,7 +110,7 @@ export function followedContext(
   const account = accountOf(req);
   const kind: ContextKind = kindParam === 'ideleve' ? 'eleve' : 'etab';
   const row = school.repos.accounts.context(account.id, kind, uid);
-  if (!row || row.active !== 1) throw new HttpError(403, "Ce compte ne peut pas suivre ce contexte.");
+  if (!row || row.active !== 1) throw new HttpError(403, 'Ce compte ne peut pas suivre ce contexte.');
   const needed = permission === undefined ? [] : Array.isArray(permission) ? permission : [permission];
   if (needed.length > 0 && !needed.some((p) => (row.permissions ?? '').includes(p))) {
     throw new HttpError(403, "Cette fonction n'est pas ouverte pour ce contexte.");

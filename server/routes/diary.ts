@@ -29,7 +29,9 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: contextParams, response: withErrors(calendarAnswer) } },
     async (req, reply) => {
       const ctx = followedContext(req, school, req.params.kind, req.params.id, 'cdt-calendrier');
-      return sendCached(req, reply, school, 'calendrier', [scopes.diary(ctx.ctx)], () => diary.calendar(ctx.ctx));
+      return sendCached(req, reply, school, 'calendrier', [scopes.diary(ctx.ctx)], () =>
+        diary.calendar(ctx.ctx),
+      );
     },
   );
 
@@ -57,7 +59,11 @@ export async function diaryRoutes(app: FastifyInstance): Promise<void> {
       if (!found) throw notFound('Cette activité');
       const { activity, lesson } = found;
       const wanted = req.body.flagRealise;
-      if (activity.kind === 'travail' && activity.is_fait_modifiable === 1 && (activity.flag_realise === 1) !== wanted) {
+      if (
+        activity.kind === 'travail' &&
+        activity.is_fait_modifiable === 1 &&
+        (activity.flag_realise === 1) !== wanted
+      ) {
         diary.setRealise(activity.uid, wanted);
         activity.flag_realise = wanted ? 1 : 0;
         changes.touch(school.clock.changeStamp(), scopes.diary(ctx.ctx), scopes.activity(activity.uid));

@@ -36,23 +36,37 @@ export async function messagingRoutes(app: FastifyInstance): Promise<void> {
     });
   };
 
-  app.get('/messagerie/boiteReception', { schema: { response: withErrors(inboxAnswer) } }, async (req, reply) =>
-    sendCached(req, reply, school, 'boiteReception', [scopes.messaging(accountOf(req).id)], inbox(req, 0)),
+  app.get(
+    '/messagerie/boiteReception',
+    { schema: { response: withErrors(inboxAnswer) } },
+    async (req, reply) =>
+      sendCached(req, reply, school, 'boiteReception', [scopes.messaging(accountOf(req).id)], inbox(req, 0)),
   );
 
   app.get<{ Params: { start: string } }>(
     '/messagerie/boiteReception/:start',
     { schema: { params: params({ start: numericId }), response: withErrors(inboxAnswer) } },
     async (req, reply) =>
-      sendCached(req, reply, school, 'boiteReception', [scopes.messaging(accountOf(req).id)], inbox(req, Number(req.params.start))),
+      sendCached(
+        req,
+        reply,
+        school,
+        'boiteReception',
+        [scopes.messaging(accountOf(req).id)],
+        inbox(req, Number(req.params.start)),
+      ),
   );
 
-  app.get('/messagerie/info', { schema: { response: withErrors(messagingInfoAnswer) } }, async (req, reply) => {
-    const account = accountOf(req);
-    return sendCached(req, reply, school, 'messagerieInfo', [scopes.messaging(account.id)], () => ({
-      nbMessagesNonLus: messaging.unread(account.id),
-    }));
-  });
+  app.get(
+    '/messagerie/info',
+    { schema: { response: withErrors(messagingInfoAnswer) } },
+    async (req, reply) => {
+      const account = accountOf(req);
+      return sendCached(req, reply, school, 'messagerieInfo', [scopes.messaging(account.id)], () => ({
+        nbMessagesNonLus: messaging.unread(account.id),
+      }));
+    },
+  );
 
   const discussionOf = (req: FastifyRequest<IdParams>) => {
     const account = accountOf(req);

@@ -2,7 +2,15 @@
 import type { FastifyInstance } from 'fastify';
 import { scopes } from '../repositories/changes.js';
 import { accountOf, activeContexts, followedContext, notFound, sendCached } from './common.js';
-import { articleAnswer, contextParams, identifier, newsAnswer, numericId, params, withErrors } from './schemas.js';
+import {
+  articleAnswer,
+  contextParams,
+  identifier,
+  newsAnswer,
+  numericId,
+  params,
+  withErrors,
+} from './schemas.js';
 
 export async function newsRoutes(app: FastifyInstance): Promise<void> {
   const school = app.school;
@@ -12,7 +20,9 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: contextParams, response: withErrors(newsAnswer) } },
     async (req, reply) => {
       const ctx = followedContext(req, school, req.params.kind, req.params.id);
-      return sendCached(req, reply, school, 'actualites', [scopes.news(ctx.etabUid)], () => school.repos.news.list(ctx));
+      return sendCached(req, reply, school, 'actualites', [scopes.news(ctx.etabUid)], () =>
+        school.repos.news.list(ctx),
+      );
     },
   );
 
@@ -23,7 +33,14 @@ export async function newsRoutes(app: FastifyInstance): Promise<void> {
       const readers = activeContexts(school, accountOf(req));
       const found = school.repos.news.article(req.params.type, Number(req.params.id), readers);
       if (!found) throw notFound('Cet article');
-      return sendCached(req, reply, school, 'contenuArticle', [scopes.news(found.etabUid)], () => found.article);
+      return sendCached(
+        req,
+        reply,
+        school,
+        'contenuArticle',
+        [scopes.news(found.etabUid)],
+        () => found.article,
+      );
     },
   );
 }

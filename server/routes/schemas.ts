@@ -49,10 +49,19 @@ export const userInfoAnswer = obj({
   idEleveSelectionne: id,
   idEtablissementSelectionne: id,
   protection: arr(str),
-  xiti: obj({ idProjet: str, idPlateforme: str, idCollectivite: str, idEtab: str, idXiti: str, codeProfil: str }),
+  xiti: obj({
+    idProjet: str,
+    idPlateforme: str,
+    idCollectivite: str,
+    idEtab: str,
+    idXiti: str,
+    codeProfil: str,
+  }),
 });
 
-export const newsAnswer = arr(obj({ uid: id, type: str, titre: str, date: int, auteur: str, codeEmetteur: str }));
+export const newsAnswer = arr(
+  obj({ uid: id, type: str, titre: str, date: int, auteur: str, codeEmetteur: str }),
+);
 
 const attachment = { anyOf: [str, obj({ name: str, url: str })] };
 export const articleAnswer = obj({
@@ -117,7 +126,16 @@ export const workAnswer = obj({
     obj({
       date: int,
       listTravail: arr(
-        obj({ uid: id, uidSeance: id, matiere: str, titre: str, type: str, date: int, temps: int, flagRealise: bool }),
+        obj({
+          uid: id,
+          uidSeance: id,
+          matiere: str,
+          titre: str,
+          type: str,
+          date: int,
+          temps: int,
+          flagRealise: bool,
+        }),
       ),
     }),
   ),
@@ -219,7 +237,14 @@ export const reportCardsAnswer = arr(
   }),
 );
 
-const absenceRecord = obj({ idAbsence: id, type: str, dateDebut: int, dateFin: int, idMotif: int, modifiable: bool });
+const absenceRecord = obj({
+  idAbsence: id,
+  type: str,
+  dateDebut: int,
+  dateFin: int,
+  idMotif: int,
+  modifiable: bool,
+});
 export const rollCallsAnswer = obj({
   dateDuJour: int,
   listeAppels: arr(
@@ -232,7 +257,9 @@ export const rollCallsAnswer = obj({
       isEnCours: bool,
       isValide: bool,
       isModifiable: bool,
-      listeElevesAppel: arr(obj({ idEleve: id, nomEleve: str, prenomEleve: str, absenceEleveAppel: absenceRecord })),
+      listeElevesAppel: arr(
+        obj({ idEleve: id, nomEleve: str, prenomEleve: str, absenceEleveAppel: absenceRecord }),
+      ),
     }),
   ),
   listeMotifs: arr(obj({ idMotif: int, libelleMotif: str })),

@@ -29,7 +29,9 @@ export async function schoolLifeRoutes(app: FastifyInstance): Promise<void> {
     { schema: { params: contextParams, response: withErrors(absencesAnswer) } },
     async (req, reply) => {
       const ctx = followedContext(req, school, req.params.kind, req.params.id, 'vsc-abs-consulter');
-      return sendCached(req, reply, school, 'consulterAbsences', [scopes.absences(ctx.ctx)], () => schoolLife.absences(ctx.ctx));
+      return sendCached(req, reply, school, 'consulterAbsences', [scopes.absences(ctx.ctx)], () =>
+        schoolLife.absences(ctx.ctx),
+      );
     },
   );
 
@@ -78,8 +80,10 @@ export async function schoolLifeRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const ctx = followedContext(req, school, 'idetablissement', req.params.id, ROLL_CALLS);
       const { idEtab, idAppel, listeAbsencesAppel } = req.body;
-      if (String(idEtab) !== ctx.uid) throw new HttpError(400, "L'établissement de l'appel ne correspond pas à l'adresse.");
-      if (!/^\d{1,12}$/.test(String(idAppel))) throw new HttpError(400, "L'identifiant de l'appel est invalide.");
+      if (String(idEtab) !== ctx.uid)
+        throw new HttpError(400, "L'établissement de l'appel ne correspond pas à l'adresse.");
+      if (!/^\d{1,12}$/.test(String(idAppel)))
+        throw new HttpError(400, "L'identifiant de l'appel est invalide.");
       rollCalls.validate(ctx.uid, dayStart(school.clock.now()), Number(idAppel), listeAbsencesAppel);
       changes.touch(school.clock.changeStamp(), scopes.rollCalls(ctx.uid));
       return { success: true };

@@ -15,7 +15,8 @@ let activite = 0;
 
 beforeAll(async () => {
   app = await newApp();
-  for (const code of ['DEMO-PARENT', 'DEMO-ELEVE', 'DEMO-PROF'] as const) tokens[code] = await activate(app, code);
+  for (const code of ['DEMO-PARENT', 'DEMO-ELEVE', 'DEMO-PROF'] as const)
+    tokens[code] = await activate(app, code);
   const work = (await get(app, 'travailAFaire/ideleve/1201', { token: tokens['DEMO-PARENT'] })).json();
   ({ uid: activite, uidSeance: seance } = work.listeTravaux[0].listTravail[0]);
 });
@@ -23,7 +24,16 @@ afterAll(() => app.close());
 
 describe('answer forms', () => {
   const contextRecord = { uid: num, nom: text, permissions: text, active: bool };
-  const grade = { id: num, note: text, bareme: num, date: num, facultatif: bool, comptabilise: bool, coefficient: num, pjs: expect.any(Array) };
+  const grade = {
+    id: num,
+    note: text,
+    bareme: num,
+    date: num,
+    facultatif: bool,
+    comptabilise: bool,
+    coefficient: num,
+    pjs: expect.any(Array),
+  };
 
   it.each<[Code, string | (() => string), boolean, unknown]>([
     ['DEMO-PARENT', 'starting', false, { success: true }],
@@ -38,24 +48,65 @@ describe('answer forms', () => {
         etabs: [],
         idEleveSelectionne: 1201,
         protection: [],
-        xiti: { idProjet: text, idPlateforme: text, idCollectivite: text, idEtab: text, idXiti: text, codeProfil: text },
+        xiti: {
+          idProjet: text,
+          idPlateforme: text,
+          idCollectivite: text,
+          idEtab: text,
+          idXiti: text,
+          codeProfil: text,
+        },
       },
     ],
-    ['DEMO-PARENT', 'infoutilisateur/ideleve/1202', true, expect.objectContaining({ idEleveSelectionne: 1202 })],
-    ['DEMO-ELEVE', 'infoutilisateur/ideleve/1201', true, expect.objectContaining({ type: 2, eleves: [contextRecord], etabs: [] })],
+    [
+      'DEMO-PARENT',
+      'infoutilisateur/ideleve/1202',
+      true,
+      expect.objectContaining({ idEleveSelectionne: 1202 }),
+    ],
+    [
+      'DEMO-ELEVE',
+      'infoutilisateur/ideleve/1201',
+      true,
+      expect.objectContaining({ type: 2, eleves: [contextRecord], etabs: [] }),
+    ],
     [
       'DEMO-PROF',
       'infoutilisateur/idetablissement/4200',
       true,
-      expect.objectContaining({ type: 1, idEtablissementSelectionne: 4200, protection: ['vsc-abs-appels-recap'] }),
+      expect.objectContaining({
+        type: 1,
+        idEtablissementSelectionne: 4200,
+        protection: ['vsc-abs-appels-recap'],
+      }),
     ],
-    ['DEMO-PARENT', 'actualites/ideleve/1201', true, expect.arrayContaining([{ uid: num, type: text, titre: text, date: num, auteur: text, codeEmetteur: text }])],
-    ['DEMO-PROF', 'actualites/idetablissement/4200', true, expect.arrayContaining([expect.objectContaining({ uid: num, type: text })])],
+    [
+      'DEMO-PARENT',
+      'actualites/ideleve/1201',
+      true,
+      expect.arrayContaining([
+        { uid: num, type: text, titre: text, date: num, auteur: text, codeEmetteur: text },
+      ]),
+    ],
+    [
+      'DEMO-PROF',
+      'actualites/idetablissement/4200',
+      true,
+      expect.arrayContaining([expect.objectContaining({ uid: num, type: text })]),
+    ],
     [
       'DEMO-PARENT',
       'contenuArticle/information/5002',
       true,
-      { titre: text, auteur: text, date: num, url: text, pjs: expect.any(Array), codeHTML: text, type: 'information' },
+      {
+        titre: text,
+        auteur: text,
+        date: num,
+        url: text,
+        pjs: expect.any(Array),
+        codeHTML: text,
+        type: 'information',
+      },
     ],
     [
       'DEMO-PARENT',
@@ -67,7 +118,16 @@ describe('answer forms', () => {
           {
             date: num,
             listeSeances: expect.arrayContaining([
-              expect.objectContaining({ idSeance: num, hdeb: num, hfin: num, matiere: text, salle: text, flagActif: bool, flagModif: bool, motifModif: text }),
+              expect.objectContaining({
+                idSeance: num,
+                hdeb: num,
+                hfin: num,
+                matiere: text,
+                salle: text,
+                flagActif: bool,
+                flagModif: bool,
+                motifModif: text,
+              }),
             ]),
           },
         ]),
@@ -77,7 +137,16 @@ describe('answer forms', () => {
       'DEMO-PARENT',
       () => `contenuActivite/ideleve/1201/${seance}/${activite}`,
       true,
-      expect.objectContaining({ type: text, titre: text, matiere: text, date: num, flagTravailAFaire: true, isFaitModifiable: bool, flagRealise: bool, codeHTML: text }),
+      expect.objectContaining({
+        type: text,
+        titre: text,
+        matiere: text,
+        date: num,
+        flagTravailAFaire: true,
+        isFaitModifiable: bool,
+        flagRealise: bool,
+        codeHTML: text,
+      }),
     ],
     [
       'DEMO-PARENT',
@@ -86,12 +155,40 @@ describe('answer forms', () => {
       {
         tafOuvert: true,
         listeTravaux: expect.arrayContaining([
-          { date: num, listTravail: expect.arrayContaining([expect.objectContaining({ uid: num, uidSeance: num, matiere: text, titre: text, type: text, date: num, flagRealise: bool })]) },
+          {
+            date: num,
+            listTravail: expect.arrayContaining([
+              expect.objectContaining({
+                uid: num,
+                uidSeance: num,
+                matiere: text,
+                titre: text,
+                type: text,
+                date: num,
+                flagRealise: bool,
+              }),
+            ]),
+          },
         ]),
       },
     ],
-    ['DEMO-PARENT', 'messagerie/boiteReception', true, { communications: expect.any(Array), nbMaxCommunicationBoiteReception: 100, nbMaxCommunicationRecues: 20, nbMaxCaracteresMessage: num }],
-    ['DEMO-PARENT', 'messagerie/boiteReception/20', true, expect.objectContaining({ nbMaxCommunicationRecues: 20 })],
+    [
+      'DEMO-PARENT',
+      'messagerie/boiteReception',
+      true,
+      {
+        communications: expect.any(Array),
+        nbMaxCommunicationBoiteReception: 100,
+        nbMaxCommunicationRecues: 20,
+        nbMaxCaracteresMessage: num,
+      },
+    ],
+    [
+      'DEMO-PARENT',
+      'messagerie/boiteReception/20',
+      true,
+      expect.objectContaining({ nbMaxCommunicationRecues: 20 }),
+    ],
     ['DEMO-PARENT', 'messagerie/info', true, { nbMessagesNonLus: num }],
     [
       'DEMO-PARENT',
@@ -104,12 +201,34 @@ describe('answer forms', () => {
         isExpediteurInitial: bool,
         signalable: bool,
         participations: expect.arrayContaining([
-          { id: num, redacteur: { id: text, libelle: text }, libelleObjet: text, pjs: expect.any(Array), premieresLignes: text, dateEnvoi: num, typeMessage: 'TEXT_RICH', corpsMessage: text },
+          {
+            id: num,
+            redacteur: { id: text, libelle: text },
+            libelleObjet: text,
+            pjs: expect.any(Array),
+            premieresLignes: text,
+            dateEnvoi: num,
+            typeMessage: 'TEXT_RICH',
+            corpsMessage: text,
+          },
         ]),
       }),
     ],
-    ['DEMO-PARENT', 'consulterAbsences/ideleve/1201', true, { listeAbsences: expect.arrayContaining([expect.objectContaining({ type: text, dateDebut: num })]) }],
-    ['DEMO-PARENT', 'consulterNotes/ideleve/1201', true, { moduleNotesActif: true, listeNotes: expect.arrayContaining([expect.objectContaining({ ...grade, matiere: text })]) }],
+    [
+      'DEMO-PARENT',
+      'consulterAbsences/ideleve/1201',
+      true,
+      { listeAbsences: expect.arrayContaining([expect.objectContaining({ type: text, dateDebut: num })]) },
+    ],
+    [
+      'DEMO-PARENT',
+      'consulterNotes/ideleve/1201',
+      true,
+      {
+        moduleNotesActif: true,
+        listeNotes: expect.arrayContaining([expect.objectContaining({ ...grade, matiere: text })]),
+      },
+    ],
     [
       'DEMO-PARENT',
       'consulterReleves/ideleve/1201',
@@ -119,7 +238,14 @@ describe('answer forms', () => {
           periodeLibelle: text,
           periodeEnCours: 'true',
           matieres: expect.arrayContaining([
-            { matiereLibelle: text, moyenneEleve: text, moyenneClasse: text, bareme: num, enseignants: expect.any(Array), devoirs: expect.arrayContaining([expect.objectContaining(grade)]) },
+            {
+              matiereLibelle: text,
+              moyenneEleve: text,
+              moyenneClasse: text,
+              bareme: num,
+              enseignants: expect.any(Array),
+              devoirs: expect.arrayContaining([expect.objectContaining(grade)]),
+            },
           ]),
         },
       ]),
@@ -141,7 +267,18 @@ describe('answer forms', () => {
             isValide: bool,
             isModifiable: bool,
             listeElevesAppel: expect.arrayContaining([
-              { idEleve: num, nomEleve: text, prenomEleve: text, absenceEleveAppel: expect.objectContaining({ idAbsence: num, type: text, dateDebut: num, dateFin: num, modifiable: bool }) },
+              {
+                idEleve: num,
+                nomEleve: text,
+                prenomEleve: text,
+                absenceEleveAppel: expect.objectContaining({
+                  idAbsence: num,
+                  type: text,
+                  dateDebut: num,
+                  dateFin: num,
+                  modifiable: bool,
+                }),
+              },
             ]),
           }),
         ]),
@@ -166,7 +303,13 @@ describe('answer forms', () => {
 });
 
 describe('tokens', () => {
-  const paths = ['starting', 'infoutilisateur', 'actualites/ideleve/1201', 'messagerie/info', 'desactivation'];
+  const paths = [
+    'starting',
+    'infoutilisateur',
+    'actualites/ideleve/1201',
+    'messagerie/info',
+    'desactivation',
+  ];
 
   it.each(paths)('refuses %s without a token, or with a bad one, with a JSON body', async (path) => {
     for (const token of [undefined, '', 'pas-un-jeton', tokens['DEMO-PARENT'] + 'x']) {
@@ -176,11 +319,14 @@ describe('tokens', () => {
     }
   });
 
-  it.each(['DEMO-INCONNU', 'DEMO-PARENT2', 'abc', 'a b', '%C3%A9t%C3%A9', 'x'.repeat(150)])('refuses the code %s with success false', async (code) => {
-    const res = await get(app, `/mobilite/activation/${code}/`);
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ success: false });
-  });
+  it.each(['DEMO-INCONNU', 'DEMO-PARENT2', 'abc', 'a b', '%C3%A9t%C3%A9', 'x'.repeat(150)])(
+    'refuses the code %s with success false',
+    async (code) => {
+      const res = await get(app, `/mobilite/activation/${code}/`);
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual({ success: false });
+    },
+  );
 
   it('accepts the demo codes in any case, each activation with its own token', async () => {
     const a = await activate(app, 'demo-parent' as Code);

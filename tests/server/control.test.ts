@@ -9,7 +9,11 @@ let app: FastifyInstance;
 let token: string;
 
 const control = (method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown) =>
-  app.inject({ method, url: `/__control/${path}`, ...(body !== undefined ? { payload: body as object } : {}) });
+  app.inject({
+    method,
+    url: `/__control/${path}`,
+    ...(body !== undefined ? { payload: body as object } : {}),
+  });
 
 beforeAll(async () => {
   app = await newApp({ control: true });
@@ -22,22 +26,49 @@ afterEach(async () => {
 
 describe('faults', () => {
   it.each<[string, object, (res: Awaited<ReturnType<typeof get>>) => void]>([
-    ['a status', { status: 503 }, (r) => {
-      expect(r.statusCode).toBe(503);
-      expect(r.json()).toMatchObject({ success: false });
-    }],
-    ['a body that is not JSON', { notJson: true }, (r) => {
-      expect(r.statusCode).toBe(200);
-      expect(() => JSON.parse(r.body)).toThrow();
-    }],
-    ['an INFO envelope', { errmsg: { type: 'INFO', titre: 'Info', message: 'Service en maintenance', code: 5033, tempsvalide: 60 } }, (r) => {
-      expect(r.statusCode).toBe(200);
-      expect(r.json()).toMatchObject({ moduleNotesActif: true, errmsg: { type: 'INFO', code: 5033, tempsvalide: 60 } });
-    }],
-    ['a slow answer', { delayMs: 20 }, (r) => {
-      expect(r.statusCode).toBe(200);
-      expect(r.json().listeNotes.length).toBeGreaterThan(0);
-    }],
+    [
+      'a status',
+      { status: 503 },
+      (r) => {
+        expect(r.statusCode).toBe(503);
+        expect(r.json()).toMatchObject({ success: false });
+      },
+    ],
+    [
+      'a body that is not JSON',
+      { notJson: true },
+      (r) => {
+        expect(r.statusCode).toBe(200);
+        expect(() => JSON.parse(r.body)).toThrow();
+      },
+    ],
+    [
+      'an INFO envelope',
+      {
+        errmsg: {
+          type: 'INFO',
+          titre: 'Info',
+          message: 'Service en maintenance',
+          code: 5033,
+          tempsvalide: 60,
+        },
+      },
+      (r) => {
+        expect(r.statusCode).toBe(200);
+        expect(r.json()).toMatchObject({
+          moduleNotesActif: true,
+          errmsg: { type: 'INFO', code: 5033, tempsvalide: 60 },
+        });
+      },
+    ],
+    [
+      'a slow answer',
+      { delayMs: 20 },
+      (r) => {
+        expect(r.statusCode).toBe(200);
+        expect(r.json().listeNotes.length).toBeGreaterThan(0);
+      },
+    ],
   ])('makes the next answer of a path carry %s', async (_what, fault, check) => {
     await control('POST', 'faults', { path: 'consulterNotes', ...fault });
     check(await get(app, 'consulterNotes/ideleve/1201', { token, date: 0 }));
@@ -47,8 +78,13 @@ describe('faults', () => {
   });
 
   it('puts an envelope in an answer that would have been 304, and in an array answer', async () => {
-    const date = Number((await get(app, 'actualites/ideleve/1201', { token, date: 0 })).headers['x-orvanex-date']);
-    await control('POST', 'faults', { path: 'actualites', errmsg: { type: 'BLOCK', titre: 'Bloqué', message: 'Application bloquée' } });
+    const date = Number(
+      (await get(app, 'actualites/ideleve/1201', { token, date: 0 })).headers['x-orvanex-date'],
+    );
+    await control('POST', 'faults', {
+      path: 'actualites',
+      errmsg: { type: 'BLOCK', titre: 'Bloqué', message: 'Application bloquée' },
+    });
     const res = await get(app, 'actualites/ideleve/1201', { token, date });
     expect(res.statusCode).toBe(200);
     const body = res.json();
@@ -75,7 +111,11 @@ describe('faults', () => {
     await live.listen({ host: '127.0.0.1', port: 0 });
     try {
       const base = `http://127.0.0.1:${(live.server.address() as { port: number }).port}`;
-      await fetch(`${base}/__control/faults`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ path: 'starting', drop: true }) });
+      await fetch(`${base}/__control/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: 'starting', drop: true }),
+      });
       await expect(fetch(`${base}/mobilite/starting/`)).rejects.toThrow();
       expect((await fetch(`${base}/mobilite/starting/`)).status).toBe(403);
     } finally {
@@ -85,26 +125,49 @@ describe('faults', () => {
 
   it('lists the waiting faults and removes them', async () => {
     await control('POST', 'faults', { path: '/calendrier/', status: 502, times: 3 });
-    expect((await control('GET', 'faults')).json().faults).toEqual([{ path: 'calendrier', status: 502, times: 3 }]);
+    expect((await control('GET', 'faults')).json().faults).toEqual([
+      { path: 'calendrier', status: 502, times: 3 },
+    ]);
     await control('DELETE', 'faults');
     expect((await control('GET', 'faults')).json().faults).toEqual([]);
   });
 
-  it.each([{}, { path: 'x', status: 99 }, { path: 'x', delayMs: -1 }, { path: 'x', inconnu: true }])('refuses the fault %j', async (fault) => {
-    expect((await control('POST', 'faults', fault)).statusCode).toBe(400);
-  });
+  it.each([{}, { path: 'x', status: 99 }, { path: 'x', delayMs: -1 }, { path: 'x', inconnu: true }])(
+    'refuses the fault %j',
+    async (fault) => {
+      expect((await control('POST', 'faults', fault)).statusCode).toBe(400);
+    },
+  );
 });
 
 describe('request log', () => {
   it('records API requests and analytics hits, with the token masked and its account named', async () => {
     await control('DELETE', 'requests');
     await get(app, 'actualites/ideleve/1201', { token, date: 0 });
-    await app.inject({ method: 'GET', url: '/xiti/hit.xiti?s=602311&s2=42&p=Cahier_Textes&idclient=ent-corvenne&x1=9' });
+    await app.inject({
+      method: 'GET',
+      url: '/xiti/hit.xiti?s=602311&s2=42&p=Cahier_Textes&idclient=ent-corvenne&x1=9',
+    });
     await get(app, 'starting', { token: 'faux' });
     const { requests } = (await control('GET', 'requests')).json();
     expect(requests).toEqual([
-      expect.objectContaining({ method: 'GET', path: 'actualites/ideleve/1201', status: 200, account: 'parent', headers: expect.objectContaining({ 'x-orvanex-auth': '(masqué)', 'x-orvanex-vers': '3.1.6', 'x-orvanex-date': '0' }) }),
-      expect.objectContaining({ method: 'GET', path: '/xiti/hit.xiti', url: expect.stringContaining('x1=9'), status: 200 }),
+      expect.objectContaining({
+        method: 'GET',
+        path: 'actualites/ideleve/1201',
+        status: 200,
+        account: 'parent',
+        headers: expect.objectContaining({
+          'x-orvanex-auth': '(masqué)',
+          'x-orvanex-vers': '3.1.6',
+          'x-orvanex-date': '0',
+        }),
+      }),
+      expect.objectContaining({
+        method: 'GET',
+        path: '/xiti/hit.xiti',
+        url: expect.stringContaining('x1=9'),
+        status: 200,
+      }),
       expect.objectContaining({ path: 'starting', status: 403 }),
     ]);
     expect(requests[2].account).toBeUndefined();
@@ -141,21 +204,30 @@ describe('school controls', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json().eleves.find((e: { uid: number }) => e.uid === 1202).permissions).toBe('cdt-calendrier');
     expect((await get(app, 'travailAFaire/ideleve/1202', { token })).statusCode).toBe(403);
-    expect((await control('POST', 'contexts', { kind: 'eleve', uid: '9999', active: true })).statusCode).toBe(404);
+    expect((await control('POST', 'contexts', { kind: 'eleve', uid: '9999', active: true })).statusCode).toBe(
+      404,
+    );
   });
 
   it('lists the reports received', async () => {
     await call(app, 'PUT', 'messagerie/communication/signaler/30001', { token, body: {} });
-    expect((await control('GET', 'reports')).json().reports).toEqual([{ discussion_id: 30001, account_id: 'parent', date: expect.any(Number) }]);
+    expect((await control('GET', 'reports')).json().reports).toEqual([
+      { discussion_id: 30001, account_id: 'parent', date: expect.any(Number) },
+    ]);
   });
 
   it('generates the demo school again, tokens included', async () => {
-    await call(app, 'PUT', 'messagerie/communication/nouvelleParticipation/30002', { token, body: { corpsMessage: 'Avant la remise à zéro' } });
+    await call(app, 'PUT', 'messagerie/communication/nouvelleParticipation/30002', {
+      token,
+      body: { corpsMessage: 'Avant la remise à zéro' },
+    });
     expect((await control('POST', 'reset')).json()).toEqual({ success: true });
     expect((await get(app, 'starting', { token })).statusCode).toBe(403);
     token = await activate(app, 'DEMO-PARENT');
     const body = (await get(app, 'messagerie/communication/30002', { token })).json();
-    expect(body.participations.map((p: { corpsMessage: string }) => p.corpsMessage)).not.toContain('Avant la remise à zéro');
+    expect(body.participations.map((p: { corpsMessage: string }) => p.corpsMessage)).not.toContain(
+      'Avant la remise à zéro',
+    );
   });
 });
 

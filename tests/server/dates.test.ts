@@ -54,13 +54,18 @@ describe('date headers and 304', () => {
     expect(Number(again.headers['x-orvanex-date'])).toBe(clock);
 
     // A copy older than the data, or none, gets the full answer.
-    for (const old of [0, 1, 'pas une date']) expect((await get(app, path, { token: parent, date: old })).statusCode).toBe(200);
+    for (const old of [0, 1, 'pas une date'])
+      expect((await get(app, path, { token: parent, date: old })).statusCode).toBe(200);
   });
 
   it('always answers the roll calls in full to date 0', async () => {
     const date = await served('gestionAppels/idetablissement/4200', prof);
-    expect((await get(app, 'gestionAppels/idetablissement/4200', { token: prof, date: 0 })).statusCode).toBe(200);
-    expect((await get(app, 'gestionAppels/idetablissement/4200', { token: prof, date })).statusCode).toBe(304);
+    expect((await get(app, 'gestionAppels/idetablissement/4200', { token: prof, date: 0 })).statusCode).toBe(
+      200,
+    );
+    expect((await get(app, 'gestionAppels/idetablissement/4200', { token: prof, date })).statusCode).toBe(
+      304,
+    );
   });
 });
 
@@ -73,7 +78,9 @@ describe('writes bring the change to the next read', () => {
     const work = (await get(app, 'travailAFaire/ideleve/1201', { token: parent })).json();
     const all = work.listeTravaux.flatMap((g: { listTravail: unknown[] }) => g.listTravail);
     for (const w of all) {
-      const detail = (await get(app, `contenuActivite/ideleve/1201/${w.uidSeance}/${w.uid}`, { token: parent })).json();
+      const detail = (
+        await get(app, `contenuActivite/ideleve/1201/${w.uidSeance}/${w.uid}`, { token: parent })
+      ).json();
       if (detail.isFaitModifiable && !w.flagRealise) return { ...w, detail };
     }
     throw new Error('aucun travail modifiable');
@@ -99,7 +106,10 @@ describe('writes bring the change to the next read', () => {
         return 'messagerie/info';
       },
       async () => {
-        expect((await put(app, `messagerie/communication/lu/${unread}`, { token: parent, body: { action: 'lu' } })).statusCode).toBe(200);
+        expect(
+          (await put(app, `messagerie/communication/lu/${unread}`, { token: parent, body: { action: 'lu' } }))
+            .statusCode,
+        ).toBe(200);
       },
       (b: { nbMessagesNonLus: number }) => expect(b.nbMessagesNonLus).toBe(before - 1),
     ],
@@ -109,7 +119,11 @@ describe('writes bring the change to the next read', () => {
         unread = await unreadId();
         return 'messagerie/boiteReception';
       },
-      async () => void (await put(app, `messagerie/communication/lu/${unread}`, { token: parent, body: { action: 'lu' } })),
+      async () =>
+        void (await put(app, `messagerie/communication/lu/${unread}`, {
+          token: parent,
+          body: { action: 'lu' },
+        })),
       (b: { communications: { id: number; etatLecture: boolean }[] }) =>
         expect(b.communications.find((c) => c.id === unread)?.etatLecture).toBe(true),
     ],
@@ -123,8 +137,13 @@ describe('writes bring the change to the next read', () => {
         });
         expect(res.statusCode).toBe(200);
       },
-      (b: { participations: { corpsMessage: string; redacteur: { libelle: string }; dateEnvoi: number }[] }) => {
-        expect(b.participations.at(-1)).toMatchObject({ corpsMessage: 'Merci,<br/>à jeudi.', redacteur: { libelle: 'Claire Martin' } });
+      (b: {
+        participations: { corpsMessage: string; redacteur: { libelle: string }; dateEnvoi: number }[];
+      }) => {
+        expect(b.participations.at(-1)).toMatchObject({
+          corpsMessage: 'Merci,<br/>à jeudi.',
+          redacteur: { libelle: 'Claire Martin' },
+        });
         // Dated by the server when it arrived (after the date of the copy it makes stale).
         expect(b.participations.at(-1)!.dateEnvoi).toBeGreaterThanOrEqual(clock);
       },
@@ -134,22 +153,39 @@ describe('writes bring the change to the next read', () => {
       () => 'messagerie/boiteReception',
       async () => {
         replied = 30041;
-        await put(app, `messagerie/communication/nouvelleParticipation/${replied}`, { token: parent, body: { dateEnvoi: clock, corpsMessage: 'Bien reçu.' } });
+        await put(app, `messagerie/communication/nouvelleParticipation/${replied}`, {
+          token: parent,
+          body: { dateEnvoi: clock, corpsMessage: 'Bien reçu.' },
+        });
       },
-      (b: { communications: { id: number; premieresLignes: string; expediteurActuel: { libelle: string } }[] }) =>
-        expect(b.communications[0]).toMatchObject({ id: 30041, premieresLignes: 'Bien reçu.', expediteurActuel: { libelle: 'Claire Martin' } }),
+      (b: {
+        communications: { id: number; premieresLignes: string; expediteurActuel: { libelle: string } }[];
+      }) =>
+        expect(b.communications[0]).toMatchObject({
+          id: 30041,
+          premieresLignes: 'Bien reçu.',
+          expediteurActuel: { libelle: 'Claire Martin' },
+        }),
     ],
     [
       'report → discussion no longer reportable',
       () => 'messagerie/communication/30002',
-      async () => void expect((await put(app, 'messagerie/communication/signaler/30002', { token: parent, body: {} })).statusCode).toBe(200),
+      async () =>
+        void expect(
+          (await put(app, 'messagerie/communication/signaler/30002', { token: parent, body: {} })).statusCode,
+        ).toBe(200),
       (b: { signalable: boolean }) => expect(b.signalable).toBe(false),
     ],
     [
       'move to the bin → inbox',
       () => 'messagerie/boiteReception',
-      async () => void expect((await call(app, 'DELETE', 'messagerie/communication/supprimer/30004', { token: parent, body: {} })).statusCode).toBe(200),
-      (b: { communications: { id: number }[] }) => expect(b.communications.map((c) => c.id)).not.toContain(30004),
+      async () =>
+        void expect(
+          (await call(app, 'DELETE', 'messagerie/communication/supprimer/30004', { token: parent, body: {} }))
+            .statusCode,
+        ).toBe(200),
+      (b: { communications: { id: number }[] }) =>
+        expect(b.communications.map((c) => c.id)).not.toContain(30004),
     ],
     [
       'work-done mark → work to do',
@@ -157,34 +193,60 @@ describe('writes bring the change to the next read', () => {
       async () => {
         const w = await firstWork();
         replied = w.uid;
-        const res = await put(app, `contenuActivite/ideleve/1201/${w.uidSeance}/${w.uid}`, { token: parent, body: { ...w.detail, id: String(w.uid), flagRealise: true } });
+        const res = await put(app, `contenuActivite/ideleve/1201/${w.uidSeance}/${w.uid}`, {
+          token: parent,
+          body: { ...w.detail, id: String(w.uid), flagRealise: true },
+        });
         expect(res.json().flagRealise).toBe(true);
       },
       (b: { listeTravaux: { listTravail: { uid: number; flagRealise: boolean }[] }[] }) =>
-        expect(b.listeTravaux.flatMap((g) => g.listTravail).find((w) => w.uid === replied)?.flagRealise).toBe(true),
+        expect(b.listeTravaux.flatMap((g) => g.listTravail).find((w) => w.uid === replied)?.flagRealise).toBe(
+          true,
+        ),
     ],
     [
       'roll-call validation → roll calls',
       () => 'gestionAppels/idetablissement/4200',
       async () => {
         const day = (await get(app, 'gestionAppels/idetablissement/4200', { token: prof, date: 0 })).json();
-        const appel = day.listeAppels.find((a: { isModifiable: boolean; isValide: boolean }) => a.isModifiable && !a.isValide);
+        const appel = day.listeAppels.find(
+          (a: { isModifiable: boolean; isValide: boolean }) => a.isModifiable && !a.isValide,
+        );
         replied = appel.idAppel;
-        const pupil = appel.listeElevesAppel.find((p: { absenceEleveAppel?: unknown }) => !p.absenceEleveAppel);
+        const pupil = appel.listeElevesAppel.find(
+          (p: { absenceEleveAppel?: unknown }) => !p.absenceEleveAppel,
+        );
         const res = await put(app, 'gestionAppels/idetablissement/4200/valider', {
           token: prof,
           body: {
             idEtab: '4200',
             idAppel: appel.idAppel,
-            listeAbsencesAppel: [{ idEleve: pupil.idEleve, type: 'absence', dateDebut: appel.dateDebut, dateFin: appel.dateFin, idMotif: 1, modifiable: true }],
+            listeAbsencesAppel: [
+              {
+                idEleve: pupil.idEleve,
+                type: 'absence',
+                dateDebut: appel.dateDebut,
+                dateFin: appel.dateFin,
+                idMotif: 1,
+                modifiable: true,
+              },
+            ],
           },
         });
         expect(res.json()).toEqual({ success: true });
       },
-      (b: { listeAppels: { idAppel: number; isValide: boolean; listeElevesAppel: { absenceEleveAppel?: { idMotif: number } }[] }[] }) => {
+      (b: {
+        listeAppels: {
+          idAppel: number;
+          isValide: boolean;
+          listeElevesAppel: { absenceEleveAppel?: { idMotif: number } }[];
+        }[];
+      }) => {
         const appel = b.listeAppels.find((a) => a.idAppel === replied)!;
         expect(appel.isValide).toBe(true);
-        expect(appel.listeElevesAppel.filter((p) => p.absenceEleveAppel?.idMotif === 1).length).toBeGreaterThanOrEqual(1);
+        expect(
+          appel.listeElevesAppel.filter((p) => p.absenceEleveAppel?.idMotif === 1).length,
+        ).toBeGreaterThanOrEqual(1);
       },
       () => prof,
     ],
@@ -205,14 +267,20 @@ describe('writes bring the change to the next read', () => {
   it('sees a write made in the same millisecond as the read that dated the copy', async () => {
     const date = await served('messagerie/communication/30006');
     // No clock move: the reply and the read share the same millisecond.
-    await put(app, 'messagerie/communication/nouvelleParticipation/30006', { token: parent, body: { corpsMessage: 'Même instant.' } });
+    await put(app, 'messagerie/communication/nouvelleParticipation/30006', {
+      token: parent,
+      body: { corpsMessage: 'Même instant.' },
+    });
     expect((await get(app, 'messagerie/communication/30006', { token: parent, date })).statusCode).toBe(200);
   });
 
   it('leaves other resources unchanged (still 304)', async () => {
     clock += 1000;
     const date = await served('actualites/ideleve/1201');
-    await put(app, `messagerie/communication/lu/${await unreadId()}`, { token: parent, body: { action: 'lu' } });
+    await put(app, `messagerie/communication/lu/${await unreadId()}`, {
+      token: parent,
+      body: { action: 'lu' },
+    });
     expect((await get(app, 'actualites/ideleve/1201', { token: parent, date })).statusCode).toBe(304);
   });
 });

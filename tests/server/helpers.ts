@@ -36,7 +36,12 @@ export function call(
   const url = path.startsWith('/') ? path : `/mobilite/${path}/${method === 'GET' ? `?_=${Date.now()}` : ''}`;
   if (c.body !== undefined) {
     headers['content-type'] ??= 'application/json';
-    return app.inject({ method, url, headers, payload: typeof c.body === 'string' ? c.body : JSON.stringify(c.body) });
+    return app.inject({
+      method,
+      url,
+      headers,
+      payload: typeof c.body === 'string' ? c.body : JSON.stringify(c.body),
+    });
   }
   return app.inject({ method, url, headers });
 }

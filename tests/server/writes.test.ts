@@ -21,7 +21,17 @@ interface RollCall {
   dateFin: number;
   isValide: boolean;
   isModifiable: boolean;
-  listeElevesAppel: { idEleve: number; absenceEleveAppel?: { idAbsence: number; type: string; modifiable: boolean; dateDebut: number; dateFin: number; idMotif?: number } }[];
+  listeElevesAppel: {
+    idEleve: number;
+    absenceEleveAppel?: {
+      idAbsence: number;
+      type: string;
+      modifiable: boolean;
+      dateDebut: number;
+      dateFin: number;
+      idMotif?: number;
+    };
+  }[];
 }
 
 describe('rules of the writes', () => {
@@ -38,14 +48,27 @@ describe('rules of the writes', () => {
   const rollCalls = async (): Promise<RollCall[]> =>
     (await get(app, 'gestionAppels/idetablissement/4200', { token: prof })).json().listeAppels;
   const validate = (idAppel: number, items: unknown[]) =>
-    put(app, 'gestionAppels/idetablissement/4200/valider', { token: prof, body: { idEtab: 4200, idAppel, listeAbsencesAppel: items } });
-  const item = (a: RollCall, idEleve: number, extra: object = {}) => ({ idEleve, type: 'retard', dateDebut: a.dateDebut, dateFin: a.dateDebut + 600_000, modifiable: true, ...extra });
+    put(app, 'gestionAppels/idetablissement/4200/valider', {
+      token: prof,
+      body: { idEtab: 4200, idAppel, listeAbsencesAppel: items },
+    });
+  const item = (a: RollCall, idEleve: number, extra: object = {}) => ({
+    idEleve,
+    type: 'retard',
+    dateDebut: a.dateDebut,
+    dateFin: a.dateDebut + 600_000,
+    modifiable: true,
+    ...extra,
+  });
 
   it.each([
     ['"false"', 30003],
     ['absent', 30004],
   ])('refuses a reply when the answer mode is %s', async (_mode, id) => {
-    const res = await put(app, `messagerie/communication/nouvelleParticipation/${id}`, { token: parent, body: { corpsMessage: 'Bonjour' } });
+    const res = await put(app, `messagerie/communication/nouvelleParticipation/${id}`, {
+      token: parent,
+      body: { corpsMessage: 'Bonjour' },
+    });
     expect(res.statusCode).toBe(403);
   });
 
@@ -54,24 +77,36 @@ describe('rules of the writes', () => {
     ['blank', '   \n '],
     ['over the limit', 'a'.repeat(999) + '\n'],
   ])('refuses a reply that is %s', async (_what, corpsMessage) => {
-    const res = await put(app, 'messagerie/communication/nouvelleParticipation/30001', { token: parent, body: { corpsMessage } });
+    const res = await put(app, 'messagerie/communication/nouvelleParticipation/30001', {
+      token: parent,
+      body: { corpsMessage },
+    });
     expect(res.statusCode).toBe(400);
   });
 
   it('accepts a reply at the limit, line breaks counting two characters', async () => {
-    const res = await put(app, 'messagerie/communication/nouvelleParticipation/30001', { token: parent, body: { corpsMessage: 'a'.repeat(998) + '\n' } });
+    const res = await put(app, 'messagerie/communication/nouvelleParticipation/30001', {
+      token: parent,
+      body: { corpsMessage: 'a'.repeat(998) + '\n' },
+    });
     expect(res.statusCode).toBe(200);
   });
 
   it('reports a discussion once', async () => {
-    expect((await put(app, 'messagerie/communication/signaler/30006', { token: parent, body: {} })).statusCode).toBe(200);
-    expect((await put(app, 'messagerie/communication/signaler/30006', { token: parent, body: {} })).statusCode).toBe(409);
+    expect(
+      (await put(app, 'messagerie/communication/signaler/30006', { token: parent, body: {} })).statusCode,
+    ).toBe(200);
+    expect(
+      (await put(app, 'messagerie/communication/signaler/30006', { token: parent, body: {} })).statusCode,
+    ).toBe(409);
   });
 
   it('moves a discussion to the bin: gone from the inbox, the count and its own path', async () => {
     const before = (await get(app, 'messagerie/info', { token: parent })).json().nbMessagesNonLus;
     expect((await call(app, 'DELETE', 'messagerie/communication/supprimer/30007')).statusCode).toBe(403);
-    expect((await call(app, 'DELETE', 'messagerie/communication/supprimer/30007', { token: parent })).statusCode).toBe(200);
+    expect(
+      (await call(app, 'DELETE', 'messagerie/communication/supprimer/30007', { token: parent })).statusCode,
+    ).toBe(200);
     expect((await get(app, 'messagerie/communication/30007', { token: parent })).statusCode).toBe(404);
     const after = (await get(app, 'messagerie/info', { token: parent })).json().nbMessagesNonLus;
     expect(after).toBe(before - 1); // 30007 was unread
@@ -79,7 +114,9 @@ describe('rules of the writes', () => {
 
   it('keeps the mark of work that may not be marked, and answers the mark that holds', async () => {
     const cal = (await get(app, 'calendrier/ideleve/1201', { token: parent })).json();
-    const seance = cal.listeJourCdt.flatMap((d: { listeSeances: unknown[] }) => d.listeSeances).find((s: { enSeance?: unknown[] }) => s.enSeance?.length);
+    const seance = cal.listeJourCdt
+      .flatMap((d: { listeSeances: unknown[] }) => d.listeSeances)
+      .find((s: { enSeance?: unknown[] }) => s.enSeance?.length);
     const path = `contenuActivite/ideleve/1201/${seance.idSeance}/${seance.enSeance[0].uid}`;
     const detail = (await get(app, path, { token: parent })).json();
     expect(detail).toMatchObject({ flagTravailAFaire: false, isFaitModifiable: false, flagRealise: false });
@@ -92,12 +129,21 @@ describe('rules of the writes', () => {
     ['no flagRealise', {}],
     ['a flagRealise that is not a boolean', { flagRealise: 'peut-être' }],
   ])('refuses a work-done mark with %s', async (_what, body) => {
-    const work = (await get(app, 'travailAFaire/ideleve/1201', { token: parent })).json().listeTravaux[0].listTravail[0];
-    expect((await put(app, `contenuActivite/ideleve/1201/${work.uidSeance}/${work.uid}`, { token: parent, body })).statusCode).toBe(400);
+    const work = (await get(app, 'travailAFaire/ideleve/1201', { token: parent })).json().listeTravaux[0]
+      .listTravail[0];
+    expect(
+      (await put(app, `contenuActivite/ideleve/1201/${work.uidSeance}/${work.uid}`, { token: parent, body }))
+        .statusCode,
+    ).toBe(400);
   });
 
   it('replaces the changeable records of a roll call, keeps the locked ones, and marks it validated', async () => {
-    const a = (await rollCalls()).find((r) => r.isModifiable && !r.isValide && r.listeElevesAppel.some((p) => p.absenceEleveAppel?.modifiable === false))!;
+    const a = (await rollCalls()).find(
+      (r) =>
+        r.isModifiable &&
+        !r.isValide &&
+        r.listeElevesAppel.some((p) => p.absenceEleveAppel?.modifiable === false),
+    )!;
     const locked = a.listeElevesAppel.filter((p) => p.absenceEleveAppel?.modifiable === false);
     const kept = a.listeElevesAppel.find((p) => p.absenceEleveAppel?.modifiable)!;
     const present = a.listeElevesAppel.find((p) => !p.absenceEleveAppel)!;
@@ -110,17 +156,47 @@ describe('rules of the writes', () => {
     const after = (await rollCalls()).find((r) => r.idAppel === a.idAppel)!;
     expect(after.isValide).toBe(true);
     const records = after.listeElevesAppel.filter((p) => p.absenceEleveAppel);
-    expect(records.map((p) => p.idEleve).sort()).toEqual([kept.idEleve, present.idEleve, ...locked.map((p) => p.idEleve)].sort());
-    expect(records.find((p) => p.idEleve === kept.idEleve)!.absenceEleveAppel).toMatchObject({ idAbsence: kept.absenceEleveAppel!.idAbsence, type: 'depart', idMotif: 2 });
-    for (const l of locked) expect(records.find((p) => p.idEleve === l.idEleve)!.absenceEleveAppel).toEqual(l.absenceEleveAppel);
+    expect(records.map((p) => p.idEleve).sort()).toEqual(
+      [kept.idEleve, present.idEleve, ...locked.map((p) => p.idEleve)].sort(),
+    );
+    expect(records.find((p) => p.idEleve === kept.idEleve)!.absenceEleveAppel).toMatchObject({
+      idAbsence: kept.absenceEleveAppel!.idAbsence,
+      type: 'depart',
+      idMotif: 2,
+    });
+    for (const l of locked)
+      expect(records.find((p) => p.idEleve === l.idEleve)!.absenceEleveAppel).toEqual(l.absenceEleveAppel);
   });
 
   it.each<[string, number, (a: RollCall) => unknown[], (calls: RollCall[]) => RollCall]>([
-    ['a locked record', 409, (a) => [item(a, a.listeElevesAppel.find((p) => p.absenceEleveAppel?.modifiable === false)!.idEleve)], (c) => c.find((a) => a.isModifiable && a.listeElevesAppel.some((p) => p.absenceEleveAppel?.modifiable === false))!],
+    [
+      'a locked record',
+      409,
+      (a) => [item(a, a.listeElevesAppel.find((p) => p.absenceEleveAppel?.modifiable === false)!.idEleve)],
+      (c) =>
+        c.find(
+          (a) => a.isModifiable && a.listeElevesAppel.some((p) => p.absenceEleveAppel?.modifiable === false),
+        )!,
+    ],
     ['a pupil of another group', 400, (a) => [item(a, 1201)], (c) => c.find((a) => a.isModifiable)!],
-    ['the same pupil twice', 400, (a) => [item(a, a.listeElevesAppel[0].idEleve), item(a, a.listeElevesAppel[0].idEleve)], (c) => c.find((a) => a.isModifiable)!],
-    ['an unknown reason', 400, (a) => [item(a, a.listeElevesAppel[1].idEleve, { idMotif: 99 })], (c) => c.find((a) => a.isModifiable)!],
-    ["another pupil's record id", 400, (a) => [item(a, a.listeElevesAppel.find((p) => !p.absenceEleveAppel)!.idEleve, { idAbsence: 1 })], (c) => c.find((a) => a.isModifiable)!],
+    [
+      'the same pupil twice',
+      400,
+      (a) => [item(a, a.listeElevesAppel[0].idEleve), item(a, a.listeElevesAppel[0].idEleve)],
+      (c) => c.find((a) => a.isModifiable)!,
+    ],
+    [
+      'an unknown reason',
+      400,
+      (a) => [item(a, a.listeElevesAppel[1].idEleve, { idMotif: 99 })],
+      (c) => c.find((a) => a.isModifiable)!,
+    ],
+    [
+      "another pupil's record id",
+      400,
+      (a) => [item(a, a.listeElevesAppel.find((p) => !p.absenceEleveAppel)!.idEleve, { idAbsence: 1 })],
+      (c) => c.find((a) => a.isModifiable)!,
+    ],
     ['a roll call that may no longer change', 409, () => [], (c) => c.find((a) => !a.isModifiable)!],
   ])('refuses a validation with %s (%i) and changes nothing', async (_what, status, items, pick) => {
     const before = await rollCalls();
@@ -131,7 +207,10 @@ describe('rules of the writes', () => {
 
   it('refuses a validation whose establishment is not that of the path', async () => {
     const a = (await rollCalls())[0];
-    const res = await put(app, 'gestionAppels/idetablissement/4200/valider', { token: prof, body: { idEtab: 4311, idAppel: a.idAppel, listeAbsencesAppel: [] } });
+    const res = await put(app, 'gestionAppels/idetablissement/4200/valider', {
+      token: prof,
+      body: { idEtab: 4311, idAppel: a.idAppel, listeAbsencesAppel: [] },
+    });
     expect(res.statusCode).toBe(400);
   });
 });
@@ -140,7 +219,10 @@ describe('persistence', () => {
   it('keeps writes and tokens across restarts, and --reset starts from the demo data again', async () => {
     let app = await newApp({ dataDir: dir });
     const token = await activate(app, 'DEMO-PARENT');
-    await put(app, 'messagerie/communication/nouvelleParticipation/30002', { token, body: { corpsMessage: 'Toujours là ?' } });
+    await put(app, 'messagerie/communication/nouvelleParticipation/30002', {
+      token,
+      body: { corpsMessage: 'Toujours là ?' },
+    });
     await put(app, 'messagerie/communication/lu/30001', { token, body: { action: 'lu' } });
     await app.close();
 
@@ -155,7 +237,9 @@ describe('persistence', () => {
     expect((await get(app, 'starting', { token })).statusCode).toBe(403);
     const fresh = await activate(app, 'DEMO-PARENT');
     const again = (await get(app, 'messagerie/communication/30002', { token: fresh })).json();
-    expect(again.participations.map((p: { corpsMessage: string }) => p.corpsMessage)).not.toContain('Toujours là ?');
+    expect(again.participations.map((p: { corpsMessage: string }) => p.corpsMessage)).not.toContain(
+      'Toujours là ?',
+    );
     await app.close();
   });
 });
@@ -166,18 +250,27 @@ describe('a new day', () => {
     const app = await newApp({ now: () => clock });
     const parent = await activate(app, 'DEMO-PARENT');
     const prof = await activate(app, 'DEMO-PROF');
-    await put(app, 'messagerie/communication/nouvelleParticipation/30002', { token: parent, body: { corpsMessage: 'Écrit la veille.' } });
+    await put(app, 'messagerie/communication/nouvelleParticipation/30002', {
+      token: parent,
+      body: { corpsMessage: 'Écrit la veille.' },
+    });
     const before = (await get(app, 'calendrier/ideleve/1201', { token: parent })).json();
     const news = (await get(app, 'actualites/ideleve/1201', { token: parent })).json();
-    const date = Number((await get(app, 'calendrier/ideleve/1201', { token: parent, date: 0 })).headers['x-orvanex-date']);
+    const date = Number(
+      (await get(app, 'calendrier/ideleve/1201', { token: parent, date: 0 })).headers['x-orvanex-date'],
+    );
     const calls = (await get(app, 'gestionAppels/idetablissement/4200', { token: prof })).json();
 
     clock += DAY;
     const after = await get(app, 'calendrier/ideleve/1201', { token: parent, date });
     expect(after.statusCode).toBe(200);
     const moved = after.json();
-    expect(moved.listeJourCdt.map((d: { date: number }) => d.date)).toEqual(before.listeJourCdt.map((d: { date: number }) => d.date + DAY));
-    expect((await get(app, 'actualites/ideleve/1201', { token: parent })).json()[3].date).toBe(news[3].date + DAY);
+    expect(moved.listeJourCdt.map((d: { date: number }) => d.date)).toEqual(
+      before.listeJourCdt.map((d: { date: number }) => d.date + DAY),
+    );
+    expect((await get(app, 'actualites/ideleve/1201', { token: parent })).json()[3].date).toBe(
+      news[3].date + DAY,
+    );
     const discussion = (await get(app, 'messagerie/communication/30002', { token: parent })).json();
     expect(discussion.participations.at(-1).corpsMessage).toBe('Écrit la veille.');
     const newCalls = (await get(app, 'gestionAppels/idetablissement/4200', { token: prof })).json();
