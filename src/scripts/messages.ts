@@ -47,6 +47,10 @@ const base = {
   SYS_APPINFO_LIBELLE_CACHE: 'Cache - espace utilisé',
   SYS_APPINFO_LIBELLE_VERSION: 'Version application',
   SYS_APPINFO_LIBELLE_VERSIONOS: 'Version OS',
+  SYS_APPINFO_TITRE: 'Application debug',
+  SYS_APPINFO_UNITE_KO: 'ko',
+  SYS_APPINFO_MESSAGE_UPDATE: 'Données Utilisateur rechargée',
+  SYS_APPINFO_MESSAGE_CACHE: 'Cache purgé.',
 
   // Deactivation and user-information notices
   SYS_POPUP_DECO_TITRE: 'Désactivation',

@@ -1,0 +1,34 @@
+/**
+ * The about screen: the banner, the app's version and what the app is for. Drawn each time its
+ * page is about to show, emptied when it is left.
+ */
+import { html, render } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import '../../styles/system.css';
+import banner from '../../styles/images/banniere-apropos.svg';
+import { App } from '../app';
+import { Messages } from '../messages';
+import { View } from './View';
+
+export class sysAproposView extends View {
+  private container(): HTMLElement | null {
+    return document.getElementById('sys-apropos-content');
+  }
+
+  render(): void {
+    const el = this.container();
+    if (!el) return;
+    render(
+      html`<p class="apropos-banniere"><img src=${banner} alt="" width="300" /></p>
+        <p class="apropos-version">${unsafeHTML(Messages.SYS_PUBLIC_LIBELLE_VERSION)} ${App.version}</p>
+        <p class="apropos-message">${unsafeHTML(Messages.SYS_APROPOS_MESSAGE)}</p>`,
+      el,
+    );
+  }
+
+  override unload(): void {
+    const el = this.container();
+    if (el) render(html``, el);
+    super.unload();
+  }
+}
