@@ -142,7 +142,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       let account: string | undefined;
       const token = headers['x-orvanex-auth'];
       if (typeof token === 'string' && token !== '') {
-        account = repos.accounts.accountForToken(token);
+        account = repos.accounts.accountForToken(token)?.id;
         headers['x-orvanex-auth'] = '(masqué)';
       }
       const path = url.startsWith(API) ? apiPath(url) : url.split('?')[0];
@@ -182,9 +182,8 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
         if (req.method === 'OPTIONS' || req.routeOptions.config.public || req.routeOptions.url === undefined)
           return;
         const token = req.headers['x-orvanex-auth'];
-        const accountId =
+        const account =
           typeof token === 'string' && token !== '' ? repos.accounts.accountForToken(token) : undefined;
-        const account = accountId ? repos.accounts.byId(accountId) : undefined;
         if (!account) {
           return reply.code(403).send({
             success: false,

@@ -262,6 +262,7 @@ export function openDb(dataDir?: string): Db {
     file = path.join(dataDir, 'orvanex-demo.sqlite');
   }
   const db = new Database(file);
+  keepStatements(db);
   if (dataDir) db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   const version = hasMeta(db)
@@ -274,6 +275,21 @@ export function openDb(dataDir?: string): Db {
     db.prepare("INSERT INTO meta (key, value) VALUES ('schema', ?)").run(SCHEMA_VERSION);
   }
   return db;
+}
+
+/**
+ * Makes `prepare` give back the statement already compiled for the same SQL text, so that
+ * the repositories can prepare where they use a statement without compiling it at every
+ * request. (A statement keeps its pluck mode: a SQL text is used in one mode only.)
+ */
+function keepStatements(db: Db): void {
+  const compile = db.prepare.bind(db);
+  const compiled = new Map<string, ReturnType<Db['prepare']>>();
+  db.prepare = ((sql: string) => {
+    let stmt = compiled.get(sql);
+    if (!stmt) compiled.set(sql, (stmt = compile(sql)));
+    return stmt;
+  }) as Db['prepare'];
 }
 
 function hasMeta(db: Db): boolean {

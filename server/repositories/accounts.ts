@@ -22,6 +22,9 @@ export interface ContextRow {
   permissions: string | null;
   active: number;
   position: number;
+  /** For a pupil: the class and establishment. */
+  classe?: string | null;
+  etab_uid?: string | null;
 }
 
 interface AccountRow {
@@ -54,14 +57,14 @@ export class AccountsRepo {
   constructor(private readonly db: Db) {
     this.byCodeStmt = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE code = upper(?)');
     this.byIdStmt = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE id = ?');
-    this.contextsStmt = db.prepare<[string], ContextRow>(
-      'SELECT * FROM contexts WHERE account_id = ? ORDER BY kind, position',
-    );
+    const contexts = `SELECT c.*, p.classe, p.etab_uid FROM contexts c
+      LEFT JOIN pupils p ON c.kind = 'eleve' AND p.uid = c.uid WHERE c.account_id = ?`;
+    this.contextsStmt = db.prepare<[string], ContextRow>(`${contexts} ORDER BY c.kind, c.position`);
     this.contextStmt = db.prepare<[string, string, string], ContextRow>(
-      'SELECT * FROM contexts WHERE account_id = ? AND kind = ? AND uid = ?',
+      `${contexts} AND c.kind = ? AND c.uid = ?`,
     );
-    this.tokenStmt = db.prepare<[string], { account_id: string }>(
-      'SELECT account_id FROM tokens WHERE hash = ?',
+    this.tokenStmt = db.prepare<[string], AccountRow>(
+      'SELECT a.* FROM tokens t JOIN accounts a ON a.id = t.account_id WHERE t.hash = ?',
     );
     this.insertTokenStmt = db.prepare('INSERT INTO tokens (hash, account_id, created) VALUES (?, ?, ?)');
     this.revokeStmt = db.prepare('DELETE FROM tokens WHERE hash = ?');
@@ -130,8 +133,9 @@ export class AccountsRepo {
     return token;
   }
 
-  accountForToken(token: string): string | undefined {
-    return this.tokenStmt.get(hashToken(token))?.account_id;
+  /** The account an activated phone's token belongs to. */
+  accountForToken(token: string): Account | undefined {
+    return toAccount(this.tokenStmt.get(hashToken(token)));
   }
 
   revokeToken(token: string): void {

@@ -43,7 +43,9 @@ export class NewsRepo {
     const marks = a.audiences.map(() => '?').join(', ');
     const rows = this.db
       .prepare<unknown[], NewsRow>(
-        `SELECT * FROM news WHERE etab_uid = ? AND audience IN (${marks}) ORDER BY date DESC, uid DESC`,
+        // Not the article contents: the list needs only the heads.
+        `SELECT uid, type, titre, date, auteur, code_emetteur FROM news
+         WHERE etab_uid = ? AND audience IN (${marks}) ORDER BY date DESC, uid DESC`,
       )
       .all(a.etabUid, ...a.audiences);
     return rows.map((r) => ({

@@ -64,7 +64,7 @@ export interface Context {
   audiences: string[];
 }
 
-function describe(school: School, row: ContextRow): Context {
+function describe(row: ContextRow): Context {
   if (row.kind === 'etab') {
     return {
       kind: 'etab',
@@ -75,15 +75,13 @@ function describe(school: School, row: ContextRow): Context {
       audiences: ['tous', 'personnels'],
     };
   }
-  const pupil = school.db.prepare('SELECT classe, etab_uid FROM pupils WHERE uid = ?').get(row.uid) as
-    { classe: string; etab_uid: string } | undefined;
   return {
     kind: 'eleve',
     uid: row.uid,
     ctx: ctxKey('eleve', row.uid),
     row,
-    etabUid: pupil?.etab_uid ?? '',
-    audiences: ['tous', pupil?.classe ?? ''],
+    etabUid: row.etab_uid ?? '',
+    audiences: ['tous', row.classe ?? ''],
   };
 }
 
@@ -92,7 +90,7 @@ export function activeContexts(school: School, account: Account): Context[] {
   return school.repos.accounts
     .contexts(account.id)
     .filter((c) => c.active === 1)
-    .map((c) => describe(school, c));
+    .map((c) => describe(c));
 }
 
 /**
@@ -115,7 +113,7 @@ export function followedContext(
   if (needed.length > 0 && !needed.some((p) => (row.permissions ?? '').includes(p))) {
     throw new HttpError(403, "Cette fonction n'est pas ouverte pour ce contexte.");
   }
-  return describe(school, row);
+  return describe(row);
 }
 
 /** The date of the app's copy sent with a cached read (0 when none or unreadable). */
