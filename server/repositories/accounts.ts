@@ -47,7 +47,6 @@ export function hashToken(token: string): string {
 
 export class AccountsRepo {
   private readonly byCodeStmt;
-  private readonly byIdStmt;
   private readonly contextsStmt;
   private readonly contextStmt;
   private readonly tokenStmt;
@@ -56,7 +55,6 @@ export class AccountsRepo {
 
   constructor(private readonly db: Db) {
     this.byCodeStmt = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE code = upper(?)');
-    this.byIdStmt = db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE id = ?');
     const contexts = `SELECT c.*, p.classe, p.etab_uid FROM contexts c
       LEFT JOIN pupils p ON c.kind = 'eleve' AND p.uid = c.uid WHERE c.account_id = ?`;
     this.contextsStmt = db.prepare<[string], ContextRow>(`${contexts} ORDER BY c.kind, c.position`);
@@ -89,10 +87,6 @@ export class AccountsRepo {
 
   byCode(code: string): Account | undefined {
     return toAccount(this.byCodeStmt.get(code));
-  }
-
-  byId(id: string): Account | undefined {
-    return toAccount(this.byIdStmt.get(id));
   }
 
   contexts(accountId: string): ContextRow[] {
