@@ -62,6 +62,9 @@ export class CachedModel<T, C> extends Model<T> {
     return false;
   }
 
+  /** What a model adds to a failed read that the envelope did not block, before its end announcement. */
+  protected afterFailure(_hasCopy: boolean): void {}
+
   // ---- the procedure ----
 
   private fire(prefix: 'pending:' | 'pendingend:', arg?: number | false): void {
@@ -150,6 +153,14 @@ export class CachedModel<T, C> extends Model<T> {
     } catch {
       same = false;
     }
+    if (key !== this.currentKey) {
+      // The answer of a context left since (the user switched pupil meanwhile): it is kept
+      // for that context, but the screen now shows another one and must not draw it.
+      if (!same || this.resource.storing === 'always') Storage.setItem(key, toStore, this.resource.important);
+      this.storeDates(answer, key, t0);
+      if (this.resource.indicator !== 'never') Utils.setOnline(true);
+      return;
+    }
     if (this.resource.announce === 'bus') {
       this.set(data, { silent: true });
       if (!same) this.fireChange();
@@ -185,9 +196,11 @@ export class CachedModel<T, C> extends Model<T> {
   private onFailure(answer: HttpFailure | undefined, key: string): void {
     if (this.resource.envelopeOnFailure && answer && !Utils.traiterErreur(answer)) return;
     if (this.resource.indicator !== 'never') Utils.setOnline(false);
+    const hasCopy = Storage.getData(key) !== undefined;
+    this.afterFailure(hasCopy);
     if (this.resource.end === 'always') {
       this.miseAjourDateUpdate();
-    } else if (Storage.getData(key) === undefined) {
+    } else if (!hasCopy) {
       this.fire('pendingend:', false);
     }
   }

@@ -6,10 +6,12 @@
 import { App } from './app';
 import { Storage } from './storage';
 import { Utils } from './utils';
-import { actionPanel, doBackPage, installRouter, changePage } from './router';
+import { actionPanel, doBackPage, installRouter, changePage, registerScreen, urlParam } from './router';
 import { activePageId, closePanels, onPanelOpen } from './platform/pages';
 import { getDevice } from './platform/device';
 import { startupSignals, whenAll } from './signals';
+import { InfoActusView } from './views/InfoActusView';
+import { InfoActusDetailView } from './views/InfoActusDetailView';
 
 /** What start-up asks of the long-lived screens once they exist. */
 export interface LongLivedScreens {
@@ -28,12 +30,29 @@ function createLongLivedScreens(): void {
   // The screens register themselves here as they are built, in the order of their
   // subscriptions on the bus: activation, about, debug, welcome, news list, timetable,
   // work to do, absences, latest grades, report cards, then the user-information view.
+  new InfoActusView();
+}
+
+/** A fragment parameter as the data it carries; a value that does not decode is taken as written. */
+function fragmentValue(name: string, address: string): string | undefined {
+  const raw = urlParam(name, address);
+  if (raw === undefined) return undefined;
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
 }
 
 /** The screens made for one visit of their page, each in its slot of the router. */
 function registerVisitScreens(): void {
   // Registered here as they are built: article, lesson, inbox, discussion, roll calls,
   // roll-call editing, grade details.
+  registerScreen('info-actus-detail', 'article', (address) => {
+    const id = fragmentValue('id', address);
+    const type = fragmentValue('type', address);
+    return id !== undefined && type !== undefined ? new InfoActusDetailView(id, type) : undefined;
+  });
 }
 
 function preparePopups(): void {

@@ -10,6 +10,7 @@ import { getDevice } from './platform/device';
 import { getHttp, isHttpFailure, type HttpAnswer, type HttpFailure, type HttpMethod } from './platform/http';
 import { changePage, doAfterClosingPanel, reloadApp } from './platform/pages';
 import { getHitSender } from './platform/analytics';
+import { nettoyerContenu, openInBrowser, traiterContenu, traiterLiens } from './richContent';
 
 export interface ErrMsg {
   type?: string;
@@ -258,10 +259,6 @@ function fileExist(address: string): boolean {
   return shippedFiles.has(address.replace(/^\.?\//, ''));
 }
 
-function openInBrowser(address: string): void {
-  getDevice().openInBrowser(address);
-}
-
 // ---- analytics ----
 
 interface XitiParams {
@@ -319,6 +316,9 @@ export const Utils = {
   isIos,
   fileExist,
   openInBrowser,
+  traiterContenu,
+  traiterLiens,
+  nettoyerContenu,
   xitiAddress,
   sendXitiLog,
   showSplashscreen,

@@ -8,13 +8,41 @@ import { contextOf, Resources, type ListContext } from '../resources';
 
 export type ActuItem = Record<string, unknown>;
 
+const isRecord = (v: unknown): v is ActuItem => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/**
+ * The news of an answer. An array is taken as sent. An object (a server that wraps its list,
+ * or sends it keyed by id) gives the records among its values, and the records of the lists
+ * among them, in its order; its error envelope is not news. Anything else holds no news.
+ */
+export function newsItemsOf(data: unknown): ActuItem[] | undefined {
+  if (Array.isArray(data)) return data as ActuItem[];
+  if (!isRecord(data)) return undefined;
+  const items: ActuItem[] = [];
+  for (const [name, value] of Object.entries(data)) {
+    if (name === 'errmsg') continue;
+    if (isRecord(value)) items.push(value);
+    else if (Array.isArray(value)) items.push(...value.filter(isRecord));
+  }
+  return items.length ? items : undefined;
+}
+
 export class InfoActusCollection extends CachedModel<ActuItem[], ListContext> {
   constructor() {
     super(Resources.actus);
   }
 
+  /** An answer without any news in it (an error object, a text) is a failed read: the copy stays. */
   protected override accept(data: unknown): boolean {
-    return Array.isArray(data);
+    return newsItemsOf(data) !== undefined;
+  }
+
+  protected override prepareAnswer(data: unknown): unknown {
+    return newsItemsOf(data);
+  }
+
+  protected override fromStore(stored: unknown): ActuItem[] {
+    return newsItemsOf(stored) ?? [];
   }
 
   fetch(source: ContextSource): void {

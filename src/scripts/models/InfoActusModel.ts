@@ -1,0 +1,51 @@
+/**
+ * One article of the news, read through the cached fetch with the article settings: the id
+ * and type are fixed when the model is made, the copy is evictable (each read renews its
+ * access date) and stored after every full answer, only the model's own change notification
+ * drives the screen, and a failed read without copy tells the user and ends with `false`.
+ */
+import { CachedModel } from '../cachedFetch';
+import { Messages } from '../messages';
+import { Popup } from '../popup';
+import { Resources, type ArticleContext } from '../resources';
+import { Utils } from '../utils';
+
+/** The article as the server sends it; every field may be missing or of another type. */
+export type Article = Record<string, unknown>;
+
+const isArticle = (v: unknown): v is Article => !!v && typeof v === 'object' && !Array.isArray(v);
+
+export class InfoActusModel extends CachedModel<Article, ArticleContext> {
+  private readonly context: ArticleContext;
+
+  constructor(
+    readonly id: string,
+    readonly type: string,
+  ) {
+    super(Resources.Actu);
+    this.context = { type, id };
+  }
+
+  /** Only an object is an article; anything else is a failed read. */
+  protected override accept(data: unknown): boolean {
+    return isArticle(data);
+  }
+
+  protected override fromStore(stored: unknown): Article {
+    return isArticle(stored) ? stored : {};
+  }
+
+  protected override afterFailure(hasCopy: boolean): void {
+    if (hasCopy) {
+      // The stored copy is what the model holds: the screen draws it again.
+      this.notify();
+    } else {
+      Popup.showAlert(Messages.ACTU_INDISPONIBLE_HORS_CONNEXION);
+    }
+  }
+
+  fetch(): void {
+    Utils.log('pending actu');
+    this.read(this.context);
+  }
+}

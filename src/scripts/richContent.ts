@@ -1,0 +1,256 @@
+/**
+ * Rich content: HTML written by the workspace's authors, shown in the article, lesson and
+ * discussion screens. `nettoyerContenu` cleans it before it enters the document; the
+ * processing then fits it to the phone: every link asks before it opens the system browser,
+ * wide tables shrink to the screen, images keep only their source and width, scheme-relative
+ * frames get a scheme, and the reader is told when the server removed content.
+ *
+ * The processing knows the blocks of a screen only by these classes, so that any screen can
+ * hand it a container.
+ */
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+import { App } from './app';
+import { Messages } from './messages';
+import { showOkCancelPopup } from './popup';
+import { getDevice } from './platform/device';
+
+export const BLOCS = {
+  /** The line with the workspace link and the date. */
+  ligneDate: 'ligne-date',
+  /** The attachments. */
+  piecesJointes: 'pieces-jointes',
+  /** Server HTML; tables, images and frames are processed in these blocks only. */
+  contenuRiche: 'contenu-riche',
+  /** A discussion message's body. */
+  corpsMessage: 'corps-message',
+  /** Where the notice about removed content goes, when the screen has one. */
+  avertissement: 'ligne-avertissement',
+  /** The mark the server puts on content it removed. */
+  nonSupporte: 'notsupported',
+  /** The block that reserves the scaled height of a wide table. */
+  tableauReduit: 'tableau-reduit',
+} as const;
+
+/** Where processed links keep their address (they have no href left to follow). */
+const ADRESSE = 'data-href';
+
+const LIENS = [BLOCS.ligneDate, BLOCS.piecesJointes, BLOCS.contenuRiche, BLOCS.corpsMessage]
+  .map((c) => `.${c} a`)
+  .join(', ');
+
+function log(...args: unknown[]): void {
+  if (App.showLog) console.log(...args);
+}
+
+// ---- cleaning ---------------------------------------------------------------------------
+
+const FRAME_SRC = /^(https?:)?\/\//i;
+
+let purifier: Purifier | undefined;
+
+/** An instance of our own: the popups' cleaning keeps its stricter settings. */
+function purify(): Purifier {
+  purifier ??= DOMPurify(window);
+  return purifier;
+}
+
+const NETTOYAGE: Config & { RETURN_DOM_FRAGMENT: true } = {
+  ADD_TAGS: ['iframe'],
+  ADD_ATTR: ['allowfullscreen'],
+  // Whole-page styles, forms and plug-ins have no place in an article; srcdoc would be a
+  // document of its own inside the frame.
+  FORBID_TAGS: ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'object', 'embed'],
+  FORBID_ATTR: ['srcdoc', 'formaction', 'ping'],
+  // Ids and names of the content cannot shadow the app's own elements.
+  SANITIZE_NAMED_PROPS: true,
+  RETURN_DOM_FRAGMENT: true,
+};
+
+/** A scheme-relative address with the secure scheme; other addresses unchanged. */
+function avecSchema(src: string): string {
+  return src.startsWith('//') ? 'https:' + src : src;
+}
+
+/**
+ * Frames show web pages only (a frame whose source was refused, or that has none, would show
+ * nothing and goes), may not navigate the app, and get no access to the app's own origin.
+ */
+function preparerCadre(frame: HTMLIFrameElement): void {
+  const src = (frame.getAttribute('src') ?? '').trim();
+  if (!FRAME_SRC.test(src)) {
+    frame.remove();
+    return;
+  }
+  frame.setAttribute('src', avecSchema(src));
+  let memeOrigine = false;
+  try {
+    memeOrigine = new URL(avecSchema(src), document.baseURI).origin === window.location.origin;
+  } catch {
+    memeOrigine = false;
+  }
+  frame.setAttribute('sandbox', 'allow-scripts allow-presentation' + (memeOrigine ? '' : ' allow-same-origin'));
+  frame.setAttribute('referrerpolicy', 'no-referrer');
+}
+
+/**
+ * Server HTML cleaned for the document: text, formatting, links, tables, images and web
+ * frames stay, with the "notsupported" mark; scripts, handlers, script addresses, styles
+ * sheets and forms go.
+ */
+export function nettoyerContenu(html: unknown): string {
+  if (typeof html !== 'string' || html === '') return '';
+  const fragment = purify().sanitize(html, NETTOYAGE);
+  if (!fragment) return '';
+  for (const frame of fragment.querySelectorAll('iframe')) preparerCadre(frame);
+  const holder = document.createElement('div');
+  holder.append(fragment);
+  return holder.innerHTML;
+}
+
+// ---- system browser ---------------------------------------------------------------------
+
+const SCHEMAS_EXTERNES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+
+/** The address as the system browser gets it, or undefined for one that must not be opened. */
+export function adresseExterne(address: unknown): string | undefined {
+  if (typeof address !== 'string') return undefined;
+  const raw = address.trim();
+  // A relative address means nothing outside the app.
+  if (!raw || (!raw.startsWith('//') && !/^[a-z][a-z0-9+.-]*:/i.test(raw))) return undefined;
+  try {
+    const url = new URL(avecSchema(raw));
+    return SCHEMAS_EXTERNES.has(url.protocol) ? url.href : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Opens a web address in the device's system browser, outside the app; anything else stays closed. */
+export function openInBrowser(address: string): void {
+  const url = adresseExterne(address);
+  if (!url) {
+    log('adresse non ouverte', address);
+    return;
+  }
+  getDevice().openInBrowser(url);
+}
+
+// ---- processing -------------------------------------------------------------------------
+
+function demanderOuverture(link: HTMLElement): void {
+  const address = link.getAttribute(ADRESSE) ?? '';
+  showOkCancelPopup(Messages.ACTU_POPUP_OUVERTURE_TITRE, Messages.ACTU_POPUP_OUVERTURE_MESSAGE, () =>
+    openInBrowser(address),
+  );
+}
+
+/**
+ * A link that asks before it opens its address in the system browser. The link is replaced
+ * by a copy, which leaves behind every handler bound to it before; its own target and
+ * handlers written in the content go, and its href too, so that nothing follows it inside
+ * the app. Answers the new link.
+ */
+export function traiterLiens(link: HTMLAnchorElement): HTMLAnchorElement {
+  const address = link.getAttribute('href') ?? link.getAttribute(ADRESSE) ?? '';
+  const copy = link.cloneNode(true) as HTMLAnchorElement;
+  for (const name of copy.getAttributeNames()) {
+    if (name === 'href' || name === 'target' || name.startsWith('on')) copy.removeAttribute(name);
+  }
+  copy.setAttribute(ADRESSE, address);
+  copy.setAttribute('role', 'link');
+  copy.tabIndex = 0;
+  copy.classList.add('lien-navigateur');
+  copy.addEventListener('click', (event) => {
+    event.preventDefault();
+    event.stopPropagation();
+    demanderOuverture(copy);
+  });
+  copy.addEventListener('keydown', (event) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    demanderOuverture(copy);
+  });
+  link.replaceWith(copy);
+  return copy;
+}
+
+function reduireTableau(table: HTMLTableElement): void {
+  const limite = window.innerWidth - 10;
+  const largeur = table.offsetWidth;
+  if (!(largeur > limite)) return;
+  const d = limite / largeur;
+  const h = table.offsetHeight;
+  table.style.transformOrigin = '0 0';
+  table.style.transform = `scale(${d})`;
+  const bloc = document.createElement('div');
+  bloc.className = BLOCS.tableauReduit;
+  bloc.style.height = `${h * d}px`;
+  table.before(bloc);
+  bloc.append(table);
+}
+
+/** Tables of a block not laid out yet (its page still hidden) are measured once they are. */
+function mesurerPlusTard(tables: HTMLTableElement[]): void {
+  if (!tables.length || typeof ResizeObserver === 'undefined') return;
+  const observer = new ResizeObserver((entries) => {
+    for (const entry of entries) {
+      const table = entry.target as HTMLTableElement;
+      if (!table.offsetWidth && !table.offsetHeight) continue;
+      observer.unobserve(table);
+      reduireTableau(table);
+    }
+  });
+  for (const table of tables) observer.observe(table);
+}
+
+function traiterTableaux(bloc: Element): void {
+  const enAttente: HTMLTableElement[] = [];
+  for (const table of bloc.querySelectorAll('table')) {
+    // Already fitted by an earlier pass.
+    if (table.parentElement?.classList.contains(BLOCS.tableauReduit)) continue;
+    table.removeAttribute('style');
+    table.style.transform = 'scale(1)';
+    // A table inside another one shrinks with it.
+    if (table.parentElement?.closest('table')) continue;
+    if (!table.offsetWidth && !table.offsetHeight) enAttente.push(table);
+    else reduireTableau(table);
+  }
+  mesurerPlusTard(enAttente);
+}
+
+function traiterImages(bloc: Element): void {
+  for (const image of bloc.querySelectorAll('img')) {
+    const nouvelle = document.createElement('img');
+    const src = image.getAttribute('src');
+    if (src !== null) nouvelle.setAttribute('src', src);
+    const width = image.getAttribute('width');
+    if (width !== null) nouvelle.setAttribute('width', width);
+    image.replaceWith(nouvelle);
+  }
+}
+
+function traiterCadres(bloc: Element): void {
+  for (const frame of bloc.querySelectorAll('iframe')) {
+    const src = frame.getAttribute('src');
+    if (src?.startsWith('//')) frame.setAttribute('src', avecSchema(src));
+  }
+}
+
+/**
+ * Fits the content of a container to the phone: links of its date lines, attachments, rich
+ * blocks and message bodies; tables, images and frames of its rich blocks; and the notice
+ * in its warning line when the server removed content.
+ */
+export function traiterContenu(container: Element): void {
+  log('traiter contenu');
+  for (const link of container.querySelectorAll<HTMLAnchorElement>(LIENS)) traiterLiens(link);
+  for (const bloc of container.querySelectorAll(`.${BLOCS.contenuRiche}`)) {
+    traiterTableaux(bloc);
+    traiterImages(bloc);
+    traiterCadres(bloc);
+  }
+  const ligne = container.querySelector(`.${BLOCS.avertissement}`);
+  if (ligne) {
+    ligne.innerHTML = container.querySelector(`.${BLOCS.nonSupporte}`) ? Messages.FILTRE_CONTENU_SUPPRIME_MESSAGE : '';
+  }
+}

@@ -1,0 +1,179 @@
+/**
+ * Templates of the news: an entry of the list and the article. Server values are always
+ * interpolated (escaped); the article's rich content enters cleaned by `Utils.nettoyerContenu`.
+ * Every field may be missing or of another type than expected: what cannot be read is left out.
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { Messages } from '../messages';
+import { dayjs } from '../platform/dates';
+import { Utils } from '../utils';
+import { adresseExterne, BLOCS } from '../richContent';
+
+type Fields = Record<string, unknown>;
+
+/** Emitter codes whose icon ships with this build (tools/emitter-icons.mjs draws them). */
+export const EMETTEURS_AVEC_ICONE: readonly string[] = ['etablissement', 'academie', 'departement', 'viescolaire'];
+
+const ICONES = import.meta.glob<string>('../../styles/images/actu*.png', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+});
+
+export const ICONE_DEFAUT = ICONES['../../styles/images/actuDefault.png'] ?? '';
+
+/** The emitter's icon when the app ships one for that code, else the default one. */
+export function iconeEmetteur(code: unknown): string {
+  if (typeof code !== 'string' || !EMETTEURS_AVEC_ICONE.includes(code)) return ICONE_DEFAUT;
+  const file = `styles/images/actu-${code}.png`;
+  const url = ICONES[`../../${file}`];
+  return url && Utils.fileExist(file) ? url : ICONE_DEFAUT;
+}
+
+/** An icon that does not load gives way to the default one, and that one to nothing. */
+function iconeManquante(event: Event): void {
+  const image = event.currentTarget as HTMLImageElement;
+  if (image.getAttribute('src') !== ICONE_DEFAUT && ICONE_DEFAUT) image.setAttribute('src', ICONE_DEFAUT);
+  else image.style.visibility = 'hidden';
+}
+
+export type Marque = 'alerte' | 'avertissement' | 'information';
+
+/** The colour mark of a kind of news (compared in lower case), or none. */
+export function marque(type: unknown): Marque | undefined {
+  const t = typeof type === 'string' ? type.toLowerCase() : '';
+  return t === 'alerte' || t === 'avertissement' || t === 'information' ? t : undefined;
+}
+
+/** A text to show: texts as they are, numbers written out, anything else nothing. */
+export function texte(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+/** Day number, full month name and year in the app's locale ("5 mars 2026"), or nothing. */
+export function dateLongue(value: unknown): string {
+  let n = Number.NaN;
+  if (typeof value === 'number') n = value;
+  else if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) n = Number(value);
+  if (!Number.isFinite(n)) return '';
+  const d = dayjs(n);
+  return d.isValid() ? d.format('LL') : '';
+}
+
+/** The article link of a news item, each value encoded; none without id or type. */
+export function lienArticle(item: Fields): string | undefined {
+  const id = texte(item.uid);
+  const type = texte(item.type);
+  if (!id || !type) return undefined;
+  return `#info-actus-detail?id=${encodeURIComponent(id)}&type=${encodeURIComponent(type)}`;
+}
+
+export function entreeActu(item: Fields): TemplateResult {
+  const kind = marque(item.type);
+  const meta = [dateLongue(item.date), texte(item.auteur)].filter(Boolean).join(' - ');
+  const body = html`<img
+      class="actu-icone"
+      src=${iconeEmetteur(item.codeEmetteur)}
+      width="30"
+      height="30"
+      alt=""
+      @error=${iconeManquante}
+    /><div class="actu-texte">
+      <h2 class="actu-titre">${texte(item.titre)}</h2>
+      <p class="actu-meta">${meta}</p>
+    </div>`;
+  const href = lienArticle(item);
+  return html`<li class=${kind ? `actu actu-marque-${kind}` : 'actu'}>
+    ${href
+      ? html`<a class="actu-lien" href=${href}>${body}<span class="actu-fleche" aria-hidden="true"></span></a>`
+      : html`<div class="actu-lien">${body}</div>`}
+  </li>`;
+}
+
+const isRecord = (v: unknown): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** The list, or the empty-list text when there is nothing to show. */
+export function listeActus(items: readonly unknown[] | undefined): TemplateResult {
+  const shown = (items ?? []).filter(isRecord);
+  if (!shown.length) return html`<p class="liste-vide erreur">${unsafeHTML(Messages.ACTUALITES_EMPTY_LIST)}</p>`;
+  return html`<ul class="liste-actus">
+    ${shown.map(entreeActu)}
+  </ul>`;
+}
+
+// ---- article ----------------------------------------------------------------------------
+
+export interface PieceJointe {
+  name: string;
+  url: string | undefined;
+}
+
+/** Attachments as records with `name` and `url`, or plain texts (names); others are left out. */
+export function piecesJointes(pjs: unknown, urlArticle: string | undefined): PieceJointe[] {
+  if (!Array.isArray(pjs)) return [];
+  const out: PieceJointe[] = [];
+  for (const pj of pjs) {
+    if (typeof pj === 'string' || typeof pj === 'number') {
+      if (texte(pj)) out.push({ name: texte(pj), url: urlArticle });
+    } else if (isRecord(pj)) {
+      const url = adresseExterne(pj.url);
+      const name = texte(pj.name) || texte(pj.url);
+      if (name) out.push({ name, url: url ?? urlArticle });
+    }
+  }
+  return out;
+}
+
+/** The title of the article page for a kind of news. */
+export function titreType(type: unknown): string {
+  switch (marque(type)) {
+    case 'alerte':
+      return Messages.ACTU_TYPE_ALERTE;
+    case 'avertissement':
+      return Messages.ACTU_TYPE_AVERTISSEMENT;
+    case 'information':
+      return Messages.ACTU_TYPE_INFORMATION;
+    default:
+      return Messages.ACTU_TYPE_ACTUALITE;
+  }
+}
+
+function ligneDate(url: string | undefined, date: string): TemplateResult {
+  return html`<div class=${BLOCS.ligneDate}>
+    ${url ? html`<a class="lien-ent" href=${url}>${unsafeHTML(Messages.LIBELLE_LIEN_ENT)}</a>` : nothing}
+    <span class="article-date">${date}</span>
+  </div>`;
+}
+
+export function article(a: Fields): TemplateResult {
+  // Only web addresses become links; anything else (a script address) is not shown.
+  const url = adresseExterne(a.url);
+  const date = dateLongue(a.date);
+  const pjs = piecesJointes(a.pjs, url);
+  return html`<article class="article">
+    <div class="article-entete">
+      <p class="article-titre"><strong>${texte(a.titre)}</strong></p>
+      <p class="article-auteur">${texte(a.auteur)}</p>
+      <p class=${BLOCS.avertissement}></p>
+      ${ligneDate(url, date)}
+    </div>
+    ${pjs.length
+      ? html`<ul class=${BLOCS.piecesJointes}>
+          ${pjs.map((pj) => html`<li><a href=${pj.url ?? nothing}>${pj.name}</a></li>`)}
+        </ul>`
+      : nothing}
+    <div class=${BLOCS.contenuRiche}>${unsafeHTML(Utils.nettoyerContenu(a.codeHTML))}</div>
+    ${ligneDate(url, date)}
+  </article>`;
+}
+
+export const panneauChargement = (): TemplateResult =>
+  html`<div class="panneau-chargement">
+    <span class="icone-attente" aria-hidden="true"></span><span>${unsafeHTML(Messages.SYS_LOADING_MESSAGE)}</span>
+  </div>`;
+
+export const panneauEchec = (): TemplateResult =>
+  html`<p class="panneau-echec">${unsafeHTML(Messages.ARTICLE_REFRESH_FAIL)}</p>`;

@@ -1,0 +1,66 @@
+/**
+ * The news list, the home screen (page "info-actus"). Long-lived: it subscribes once, owns the
+ * news collection, reads it for the context of every "refresh:views", keeps its status line
+ * current and draws the list on "change:actus".
+ */
+import { render } from 'lit-html';
+import '../../styles/news.css';
+import { App, type ContextSource } from '../app';
+import { InfoActusCollection } from '../collections/InfoActusCollection';
+import { Messages } from '../messages';
+import { listeActus } from '../templates/news';
+import { Utils } from '../utils';
+import { View } from './View';
+
+const STATUT = 'info-actus-statut';
+const CONTENU = 'info-actus-contenu';
+
+type Etat = 'encours' | 'date' | 'fail';
+
+/** What the list presentation offers once it scrolls by itself (pull-to-refresh). */
+export interface ListPresentation {
+  refresh(): void;
+}
+
+export class InfoActusView extends View {
+  readonly collection = new InfoActusCollection();
+  listPresentation: ListPresentation | undefined;
+
+  constructor() {
+    super();
+    this.listenTo(App, 'refresh:views', (source: ContextSource) => this.collection.fetch(source));
+    this.listenTo(App, 'refresh:pending', () => this.collection.miseAjourDateUpdate());
+    this.listenTo(App, 'pending:actus', () => this.statut('encours', Messages.REFRESH_STATUT_ENCOURS));
+    this.listenTo(App, 'pendingend:actus', (date?: number) => this.pendingend(date));
+    this.listenTo(App, 'change:actus', () => this.render());
+  }
+
+  private statut(etat: Etat, texte: string): void {
+    const line = document.getElementById(STATUT);
+    if (!line) return;
+    line.classList.toggle('status-encours', etat === 'encours');
+    line.classList.toggle('status-fail', etat === 'fail');
+    line.innerHTML = texte;
+  }
+
+  pendingend(date?: number): void {
+    if (typeof date === 'number' && Number.isFinite(date)) {
+      this.statut('date', Messages.refreshStatutDateFormat(date));
+      return;
+    }
+    this.statut('fail', Messages.REFRESH_STATUT_FAIL);
+    const contenu = document.getElementById(CONTENU);
+    if (contenu) render(null, contenu);
+  }
+
+  render(): void {
+    const contenu = document.getElementById(CONTENU);
+    if (!contenu) return;
+    render(listeActus(this.collection.get()), contenu);
+    try {
+      this.listPresentation?.refresh();
+    } catch (error) {
+      Utils.log('rafraîchissement de la liste des actualités', error);
+    }
+  }
+}
