@@ -10,6 +10,8 @@ import { actionPanel, doBackPage, installRouter, changePage, registerScreen, url
 import { activePageId, closePanels, onPanelOpen } from './platform/pages';
 import { getDevice } from './platform/device';
 import { startupSignals, whenAll } from './signals';
+import { installPinKeypad } from './pinCode';
+import { SysPublicView } from './views/sysPublicView';
 import { InfoActusView } from './views/InfoActusView';
 import { InfoActusDetailView } from './views/InfoActusDetailView';
 
@@ -30,6 +32,7 @@ function createLongLivedScreens(): void {
   // The screens register themselves here as they are built, in the order of their
   // subscriptions on the bus: activation, about, debug, welcome, news list, timetable,
   // work to do, absences, latest grades, report cards, then the user-information view.
+  new SysPublicView();
   new InfoActusView();
 }
 
@@ -164,6 +167,7 @@ export function main(): void {
   else startupStep();
   whenAll([deviceReady, splashMayHide, frameworkReady], () => Utils.showSplashscreen(false));
   whenAll([deviceReady, frameworkReady], installDeviceEvents);
+  installPinKeypad();
   installHeaderButtons();
   if (Utils.isIos()) installIosKeyboardWorkarounds();
 }

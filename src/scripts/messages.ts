@@ -25,6 +25,8 @@ const base = {
   ACTIVATION_ERREUR_40X:
     "Impossible de contacter l'ENT. Veuillez vérifier que vous êtes bien en ligne ou ré-essayer ultérieurement.",
   ACTIVATION_ERREUR_SAISIEVIDE: "Vous devez saisir un code d'activation.",
+  SYS_PUBLIC_QRCODE_INDISPONIBLE:
+    "La lecture d'un QR code n'est pas possible sur cet appareil. Saisissez votre code d'activation.",
 
   // Default popup title
   SYS_PUBLIC_INFORMATION: 'Information',
@@ -229,6 +231,8 @@ const base = {
   DLG_CODE_PIN_SOUS_TITRE_ECHEC_P2:
     " avant toute autre tentative.<br>Si vous l'avez oublié, vous pouvez désactiver votre compte mobile depuis vos préférences utilisateur de l'ENT afin de réinitialiser votre code PIN.",
   DLG_CODE_PIN_ERREUR_PAS_BON: 'Code PIN incorrect',
+  DLG_CODE_PIN_EFFACER: 'Effacer le dernier chiffre',
+  DLG_CODE_PIN_OK: 'ok',
 
   // Pull-to-refresh
   PTR_TIRER_RAFFRAICHIR: 'Tirer pour rafraîchir',

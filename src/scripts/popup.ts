@@ -2,12 +2,14 @@
  * Popup: the alert bar for passing notices, the simple popup for what must be acknowledged and
  * the OK/cancel popup for confirmations. None of these calls blocks; what the user does later
  * arrives as a callback. Titles and texts are inserted as markup (catalogue texts carry "<br>" and
- * "&nbsp;"), cleaned first, since server messages pass through here too.
+ * "&nbsp;"), cleaned first, since server messages pass through here too. The PIN dialog's
+ * operations live in pinCode and are offered here as well.
  */
 import DOMPurify from 'dompurify';
 import { App } from './app';
 import { Messages } from './messages';
 import { closePopup, openPopup } from './platform/popups';
+import { checkCodePIN, defineNewCodePIN, sha1, showCodePINPopup } from './pinCode';
 
 const FADE_MS = 300;
 const DEFAULT_ALERT_MS = 2000;
@@ -207,6 +209,10 @@ export const Popup = {
   showAlert,
   showSimplePopup,
   showOkCancelPopup,
+  showCodePINPopup,
+  defineNewCodePIN,
+  checkCodePIN,
+  sha1,
 };
 
 export { showAlert, showSimplePopup, showOkCancelPopup };
