@@ -118,6 +118,20 @@ test.describe('activation', () => {
     await expect(page.locator('#sys-bienvenue')).toBeVisible();
   });
 
+  test('the token kept while the user information cannot be read: the page stays, the next start opens the news', async ({
+    page,
+    control,
+  }) => {
+    await openActivation(page);
+    await fault(control, { path: 'infoutilisateur', times: 0, drop: true });
+    await activate(page, 'DEMO-PARENT');
+    await expect(page.locator('#alert-bar')).toHaveText(/^Données en mémoire introuvable/);
+    await expectReady(page);
+    await control.delete('__control/faults');
+    await page.goto('/');
+    await expect(page.locator('#info-actus')).toBeVisible();
+  });
+
   test('server faults: an error status, an answer that is not JSON, a blocking envelope', async ({
     page,
     control,
