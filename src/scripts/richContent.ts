@@ -174,8 +174,18 @@ export function traiterLiens(link: HTMLAnchorElement): HTMLAnchorElement {
   return copy;
 }
 
-function reduireTableau(table: HTMLTableElement): void {
+/**
+ * The width a table may take: the window's less 10 pixels, or its block's when the screen
+ * gives the block less (its margins), so that the table never runs off the screen.
+ */
+function largeurLimite(table: HTMLTableElement): number {
   const limite = window.innerWidth - 10;
+  const bloc = table.closest(`.${BLOCS.contenuRiche}`)?.clientWidth ?? 0;
+  return bloc > 0 ? Math.min(limite, bloc) : limite;
+}
+
+function reduireTableau(table: HTMLTableElement): void {
+  const limite = largeurLimite(table);
   const largeur = table.offsetWidth;
   if (!(largeur > limite)) return;
   const d = limite / largeur;
