@@ -14,6 +14,10 @@ import { installPinKeypad } from './pinCode';
 import { SysPublicView } from './views/sysPublicView';
 import { InfoActusView } from './views/InfoActusView';
 import { InfoActusDetailView } from './views/InfoActusDetailView';
+import { sysAproposView } from './views/sysAproposView';
+import { sysAppinfoView } from './views/sysAppinfoView';
+import { sysBienvenueView } from './views/sysBienvenueView';
+import { InfoUtilisateurView } from './views/InfoUtilisateurView';
 
 /** What start-up asks of the long-lived screens once they exist. */
 export interface LongLivedScreens {
@@ -33,7 +37,24 @@ function createLongLivedScreens(): void {
   // subscriptions on the bus: activation, about, debug, welcome, news list, timetable,
   // work to do, absences, latest grades, report cards, then the user-information view.
   new SysPublicView();
+  const apropos = new sysAproposView();
+  registerScreen('sys-apropos', 'apropos', () => {
+    apropos.render();
+    return apropos;
+  });
+  if (App.debug) {
+    const appinfo = new sysAppinfoView();
+    registerScreen('sys-appinfo', 'appinfo', () => {
+      appinfo.render();
+      return appinfo;
+    });
+  }
+  new sysBienvenueView();
   new InfoActusView();
+  // (timetable, work to do, absences, latest grades, report cards)
+  const info = new InfoUtilisateurView();
+  screens.refreshInfo = () => info.forceRefresh();
+  screens.refreshMessagerie = () => info.modelInfoMessagerie.fetch();
 }
 
 /** A fragment parameter as the data it carries; a value that does not decode is taken as written. */

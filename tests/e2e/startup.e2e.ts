@@ -33,6 +33,9 @@ test.describe('start-up', () => {
     const token = await activationToken(control);
     const requests = apiRequests(page);
     await startActivated(page, token);
+    // The first start of an account goes through the welcome screen.
+    await expect(page.locator('#sys-bienvenue')).toBeVisible();
+    await page.getByRole('button', { name: 'Commencer' }).click();
     await expect(page.locator('#info-actus')).toBeVisible();
     await expect(page).toHaveURL(/#info-actus$/);
     await expect.poll(() => requests.find((r) => new URL(r.url()).pathname === '/mobilite/starting/')).toBeTruthy();
@@ -53,8 +56,14 @@ test.describe('start-up', () => {
   }) => {
     const token = await activationToken(control);
     const requests = apiRequests(page);
+    // The stored user information expires at once, so that reading it again asks the server.
+    const { infoutilisateur } = (await (await control.get('__control/lifetimes')).json()) as { infoutilisateur: number };
+    await control.post('__control/lifetimes', { data: { infoutilisateur: 0 } });
     await startActivated(page, token);
+    await expect(page.locator('#sys-bienvenue')).toBeVisible();
+    await page.getByRole('button', { name: 'Commencer' }).click();
     await expect(page.locator('#info-actus')).toBeVisible();
+    await control.post('__control/lifetimes', { data: { infoutilisateur } });
     await page.context().setOffline(true);
     await expect(page.locator('body')).toHaveAttribute('data-online', 'false');
     await expect(page.locator('#info-actus .online-indicator')).toBeVisible();

@@ -1,7 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadPages } from '../../src/scripts/config';
 import { FakeDevice, setDevice } from '../../src/scripts/platform/device';
-import { activePageId, goToPage, isPanelOpen, openPanel, PANEL_ANIMATION_MS, startPages } from '../../src/scripts/platform/pages';
+import {
+  activePageId,
+  goToPage,
+  isPanelOpen,
+  openPanel,
+  PANEL_ANIMATION_MS,
+  startPages,
+} from '../../src/scripts/platform/pages';
 import { doBackPage, installRouter, resetRouterForTests, routingState } from '../../src/scripts/router';
 
 const device = new FakeDevice();
@@ -32,13 +39,22 @@ beforeAll(() => {
 
 beforeEach(async () => {
   await new Promise((r) => setTimeout(r, PANEL_ANIMATION_MS + 10));
-  for (const b of document.querySelectorAll<HTMLButtonElement>('.page-header .header-btn')) b.disabled = false;
+  for (const b of document.querySelectorAll<HTMLButtonElement>('.page-header .header-btn'))
+    b.disabled = false;
 });
 
 describe('the back button (hardware back)', () => {
   it.each<[string, string[], string | 'exit']>([
-    ['from a list screen, to the news', ['#info-actus', '#vsc-notes-consulter', '#cdt-calendrier'], 'info-actus'],
-    ['from about, to the page it was opened from', ['#info-actus', '#cdt-travaux', '#sys-apropos'], 'cdt-travaux'],
+    [
+      'from a list screen, to the news',
+      ['#info-actus', '#vsc-notes-consulter', '#cdt-calendrier'],
+      'info-actus',
+    ],
+    [
+      'from about, to the page it was opened from',
+      ['#info-actus', '#cdt-travaux', '#sys-apropos'],
+      'cdt-travaux',
+    ],
     ['from the news, the app ends', ['#cdt-calendrier', '#info-actus'], 'exit'],
     ['from the welcome screen, the app ends', ['#info-actus', '#sys-bienvenue'], 'exit'],
   ])('%s', async (_label, road, expected) => {

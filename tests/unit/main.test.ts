@@ -11,7 +11,8 @@ import { FakeHttp } from './helpers/fakeHttp';
 
 const device = new FakeDevice();
 const http = new FakeHttp();
-http.auto = { body: {} };
+// Nothing new on the server: a full user information would be a first visit, which shows the welcome screen.
+http.auto = { status: 304 };
 const fired: string[] = [];
 
 beforeAll(async () => {

@@ -1,6 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Utils } from '../../src/scripts/utils';
-import { installRouter, resetRouterForTests, setRoutingContext, type RoutingContext } from '../../src/scripts/router';
+import {
+  installRouter,
+  resetRouterForTests,
+  setRoutingContext,
+  type RoutingContext,
+} from '../../src/scripts/router';
 import { goToPage, startPages } from '../../src/scripts/platform/pages';
 import { imageHitSender, setHitSender } from '../../src/scripts/platform/analytics';
 
@@ -65,7 +70,9 @@ describe('the hit address of each family', () => {
 
   it('hours, minutes and seconds carry no leading zero', () => {
     expect(Utils.xitiAddress('info-actus', XITI, new Date(2026, 0, 1, 0, 0, 0))).toContain('&hl=0x0x0&');
-    expect(Utils.xitiAddress('info-actus', XITI, new Date(2026, 0, 1, 23, 59, 58))).toContain('&hl=23x59x58&');
+    expect(Utils.xitiAddress('info-actus', XITI, new Date(2026, 0, 1, 23, 59, 58))).toContain(
+      '&hl=23x59x58&',
+    );
   });
 });
 

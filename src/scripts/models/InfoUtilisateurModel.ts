@@ -426,7 +426,8 @@ export class InfoUtilisateurModel extends Model<InfoUtilisateur> {
       // A switch to a context never stored: stay on the context held, which the screens show.
       const switched = this.switchedFrom;
       const sel = this.selection();
-      if (switched && switched.to.eleve === sel.eleve && switched.to.etab === sel.etab) this.select(switched.from);
+      if (switched && switched.to.eleve === sel.eleve && switched.to.etab === sel.etab)
+        this.select(switched.from);
     }
     this.switchedFrom = undefined;
     this.fireSettled();

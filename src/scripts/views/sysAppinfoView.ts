@@ -34,7 +34,7 @@ export class sysAppinfoView extends View {
   }
 
   /** Draws the screen as its page is about to show. */
-  render(_infoUtilisateurView?: unknown): void {
+  render(): void {
     this.shown = true;
     this.sizeKo = Storage.getTailleCacheKo();
     this.os = '';
@@ -70,7 +70,13 @@ export class sysAppinfoView extends View {
               ><span class="appinfo-taille">${size}</span>${catalogue(Messages.SYS_APPINFO_UNITE_KO)}</span
             >
           </button>
-          <div class="appinfo-jauge" role="progressbar" aria-valuemin="0" aria-valuemax="100" aria-valuenow=${Math.round(gauge)}>
+          <div
+            class="appinfo-jauge"
+            role="progressbar"
+            aria-valuemin="0"
+            aria-valuemax="100"
+            aria-valuenow=${Math.round(gauge)}
+          >
             <div class="appinfo-jauge-remplie" style=${`width: ${gauge}%`}></div>
           </div>
         </li>

@@ -36,13 +36,17 @@ export class sysBienvenueView extends View {
     const picture = html`<img class="bienvenue-menu" src=${menuPicture} alt="" width="28" height="28" />`;
     const suivi = pupil
       ? html`<p>${catalogue(Messages.SYS_BIENVENUE_MESSAGE_SUIVIT_ELEVE)} <b>${nomContexte}</b></p>
-          ${activeCount(model.eleves) > 1
-            ? html`<p>${catalogue(Messages.SYS_BIENVENUE_MESSAGE_CHANGE_ELEVE)} ${picture}</p>`
-            : nothing}`
+          ${
+            activeCount(model.eleves) > 1
+              ? html`<p>${catalogue(Messages.SYS_BIENVENUE_MESSAGE_CHANGE_ELEVE)} ${picture}</p>`
+              : nothing
+          }`
       : html`<p>${catalogue(Messages.SYS_BIENVENUE_MESSAGE_SUIVIT_ETAB)} <b>${nomContexte}</b></p>
-          ${activeCount(model.etabs) > 1
-            ? html`<p>${catalogue(Messages.SYS_BIENVENUE_MESSAGE_CHANGE_ETAB)} ${picture}</p>`
-            : nothing}`;
+          ${
+            activeCount(model.etabs) > 1
+              ? html`<p>${catalogue(Messages.SYS_BIENVENUE_MESSAGE_CHANGE_ETAB)} ${picture}</p>`
+              : nothing
+          }`;
     render(
       html`<h1 class="bienvenue-titre">${catalogue(Messages.SYS_BIENVENUE_TITRE)}<br />${model.nom ?? ''}</h1>
         <h2 class="bienvenue-sous-titre">
@@ -54,7 +58,11 @@ export class sysBienvenueView extends View {
         </h2>
         <div class="bienvenue-suivi">${suivi}</div>
         <p class="bienvenue-actions">
-          <button type="button" class="btn btn-primary btn-commencer" @click=${() => changePage('#info-actus')}>
+          <button
+            type="button"
+            class="btn btn-primary btn-commencer"
+            @click=${() => changePage('#info-actus')}
+          >
             ${catalogue(Messages.SYS_PUBLIC_COMMENCER)}
           </button>
         </p>`,

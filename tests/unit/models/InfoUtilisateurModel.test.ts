@@ -34,7 +34,8 @@ beforeEach(() => {
   for (const name of EVENTS) {
     App.subscribe(
       name,
-      (...args: unknown[]) => events.push(args.length && typeof args[0] === 'number' ? `${name} ${args[0]}` : name),
+      (...args: unknown[]) =>
+        events.push(args.length && typeof args[0] === 'number' ? `${name} ${args[0]}` : name),
       events,
     );
   }
@@ -96,7 +97,16 @@ interface Case {
   dateSent?: string;
   events: string[];
   keys: Record<string, unknown>;
-  model: Partial<Record<'idEleveSelectionne' | 'idEtablissementSelectionne' | 'nomContextCourant' | 'currentPermissions' | 'detectchange', unknown>>;
+  model: Partial<
+    Record<
+      | 'idEleveSelectionne'
+      | 'idEtablissementSelectionne'
+      | 'nomContextCourant'
+      | 'currentPermissions'
+      | 'detectchange',
+      unknown
+    >
+  >;
 }
 
 const A = 'infoutilisateur-ideleve-11';
@@ -118,15 +128,31 @@ const cases: Case[] = [
       [A + '-actual-date']: NOW,
       [A + '-expire-date']: NOW + HOUR,
     },
-    model: { idEleveSelectionne: '11', nomContextCourant: 'Léa Martin', currentPermissions: 'cdt-calendrier,messagerie' },
+    model: {
+      idEleveSelectionne: '11',
+      nomContextCourant: 'Léa Martin',
+      currentPermissions: 'cdt-calendrier,messagerie',
+    },
   },
   {
     name: 'restart with a stored establishment 12: asks for it with date 0 although its copy is fresh',
     given: () => {
-      Storage.setItem('infoutilisateur', { type: 1, etabs: [{ uid: 12, nom: 'Collège', active: true }], idEtablissementSelectionne: 12 }, true);
-      storeCopy('infoutilisateur-idetablissement-12', { type: 1, etabs: [{ uid: 12, nom: 'Collège', active: true }], idEtablissementSelectionne: 12 }, NOW + HOUR);
+      Storage.setItem(
+        'infoutilisateur',
+        { type: 1, etabs: [{ uid: 12, nom: 'Collège', active: true }], idEtablissementSelectionne: 12 },
+        true,
+      );
+      storeCopy(
+        'infoutilisateur-idetablissement-12',
+        { type: 1, etabs: [{ uid: 12, nom: 'Collège', active: true }], idEtablissementSelectionne: 12 },
+        NOW + HOUR,
+      );
     },
-    answer: dated({ type: 1, etabs: [{ uid: 12, nom: 'Collège', permissions: 'vsc-abs-appels-recap', active: true }], idEtablissementSelectionne: 12 }),
+    answer: dated({
+      type: 1,
+      etabs: [{ uid: 12, nom: 'Collège', permissions: 'vsc-abs-appels-recap', active: true }],
+      idEtablissementSelectionne: 12,
+    }),
     path: 'infoutilisateur/idetablissement/12',
     dateSent: '0',
     events: ['changeOnLine:Info 0', 'change:InfoModel'],
@@ -142,7 +168,12 @@ const cases: Case[] = [
     select: { eleve: '12' },
     answer: 'no request',
     events: ['refresh:views', 'render:Info'],
-    keys: { infoutilisateur: expect.objectContaining({ idEleveSelectionne: '12', nomContextCourant: 'Hugo Martin' }) },
+    keys: {
+      infoutilisateur: expect.objectContaining({
+        idEleveSelectionne: '12',
+        nomContextCourant: 'Hugo Martin',
+      }),
+    },
     model: { idEleveSelectionne: '12', nomContextCourant: 'Hugo Martin', currentPermissions: 'cdt-travaux' },
   },
   {
@@ -156,7 +187,10 @@ const cases: Case[] = [
     path: 'infoutilisateur/ideleve/12',
     dateSent: String(NOW - 2 * HOUR),
     events: ['changeOnLine:Info 0', 'refresh:views', 'render:Info'],
-    keys: { [B + '-expire-date']: NOW - 1, infoutilisateur: expect.objectContaining({ nomContextCourant: 'Hugo Martin' }) },
+    keys: {
+      [B + '-expire-date']: NOW - 1,
+      infoutilisateur: expect.objectContaining({ nomContextCourant: 'Hugo Martin' }),
+    },
     model: { idEleveSelectionne: '12', nomContextCourant: 'Hugo Martin' },
   },
   {
@@ -184,14 +218,18 @@ const cases: Case[] = [
     events: ['changeOnLine:Info 0', 'change:InfoModel'],
     keys: {
       [A]: expect.objectContaining({
-        eleves: [expect.objectContaining({ uid: 11 }), expect.objectContaining({ uid: '12', permissions: 'cdt-travaux' })],
+        eleves: [
+          expect.objectContaining({ uid: 11 }),
+          expect.objectContaining({ uid: '12', permissions: 'cdt-travaux' }),
+        ],
       }),
     },
     model: { detectchange: false },
   },
   {
     name: 'a permission string absent from the stored copy and present now: no change',
-    given: () => storeCopy(A, parent(11, { eleves: [{ uid: 11, nom: 'Léa Martin', active: true }] }), NOW - 1),
+    given: () =>
+      storeCopy(A, parent(11, { eleves: [{ uid: 11, nom: 'Léa Martin', active: true }] }), NOW - 1),
     select: { eleve: '11' },
     answer: dated(parent(11)),
     events: ['changeOnLine:Info 0', 'change:InfoModel'],
@@ -202,7 +240,9 @@ const cases: Case[] = [
     name: 'the permissions of the selected pupil changed: welcome with the change mark',
     given: () => storeCopy(A, parent(11), NOW - 1),
     select: { eleve: '11' },
-    answer: dated(parent(11, { eleves: [{ uid: '11', nom: 'Léa Martin', permissions: 'messagerie', active: true }] })),
+    answer: dated(
+      parent(11, { eleves: [{ uid: '11', nom: 'Léa Martin', permissions: 'messagerie', active: true }] }),
+    ),
     events: ['changeOnLine:Info 0', 'showBienvenue:Info', 'change:InfoModel'],
     keys: {},
     model: { detectchange: true, currentPermissions: 'messagerie' },
@@ -268,8 +308,15 @@ const cases: Case[] = [
     given: () => undefined,
     answer: dated({ type: 1, nom: 'Sans contexte', etabs: [{ uid: 5, nom: 'Ancien', active: false }] }),
     events: ['changeOnLine:Info 0', 'showBienvenue:Info', 'change:InfoModel'],
-    keys: { infoutilisateur: expect.objectContaining({ nom: 'Sans contexte' }), 'infoutilisateur-idetablissement-5': undefined },
-    model: { idEleveSelectionne: undefined, idEtablissementSelectionne: undefined, nomContextCourant: undefined },
+    keys: {
+      infoutilisateur: expect.objectContaining({ nom: 'Sans contexte' }),
+      'infoutilisateur-idetablissement-5': undefined,
+    },
+    model: {
+      idEleveSelectionne: undefined,
+      idEtablissementSelectionne: undefined,
+      nomContextCourant: undefined,
+    },
   },
   {
     name: 'no expiry header: date kept, expiry 0, so the next read asks again',
@@ -395,7 +442,10 @@ describe('bad input never throws', () => {
   it.each<[string, unknown]>([
     ['no eleves nor etabs', { type: 3, nom: 'X', idEleveSelectionne: 4 }],
     ['lists that are not lists', { type: 3, eleves: 'Léa', etabs: { uid: 1 }, idEleveSelectionne: '4' }],
-    ['records that are not objects', { type: 3, eleves: [null, 3, 'x', { uid: 4, nom: 'Zoé' }], idEleveSelectionne: 4 }],
+    [
+      'records that are not objects',
+      { type: 3, eleves: [null, 3, 'x', { uid: 4, nom: 'Zoé' }], idEleveSelectionne: 4 },
+    ],
     ['a selected id that matches no record', parent(99)],
     ['protection as a text', parent(11, { protection: 'vsc-abs-appels-recap' })],
     ['protection as an array', parent(11, { protection: ['vsc-abs-appels-recap'] })],
@@ -406,7 +456,13 @@ describe('bad input never throws', () => {
     model.fetch();
     await settle();
     expect(events.at(-1)).toBe('change:InfoModel');
-    expect(() => [model.eleves, model.etabs, model.protection, model.xiti, model.currentPermissions]).not.toThrow();
+    expect(() => [
+      model.eleves,
+      model.etabs,
+      model.protection,
+      model.xiti,
+      model.currentPermissions,
+    ]).not.toThrow();
     expect(Array.isArray(model.eleves)).toBe(true);
   });
 
@@ -441,6 +497,8 @@ describe('bad input never throws', () => {
     http.auto = { network: true };
     model.setEleveSelectionne('..%2F..%2Factivation%2Fx');
     await settle();
-    expect(new URL(http.requests[0].url).pathname).toBe('/mobilite/infoutilisateur/ideleve/..%2F..%2Factivation%2Fx/');
+    expect(new URL(http.requests[0].url).pathname).toBe(
+      '/mobilite/infoutilisateur/ideleve/..%2F..%2Factivation%2Fx/',
+    );
   });
 });

@@ -67,7 +67,12 @@ describe('welcome screen', () => {
     ],
     [
       'a member of staff with one establishment',
-      { type: 1, nom: 'Sophie Durand', etabs: [{ uid: 4200, nom: 'Collège Les Tilleuls', active: true }], idEtablissementSelectionne: 4200 },
+      {
+        type: 1,
+        nom: 'Sophie Durand',
+        etabs: [{ uid: 4200, nom: 'Collège Les Tilleuls', active: true }],
+        idEtablissementSelectionne: 4200,
+      },
       false,
       'Collège Les Tilleuls',
       ["Vous pouvez maintenant suivre depuis l'application mobile votre établissement Collège Les Tilleuls"],
@@ -90,7 +95,13 @@ describe('welcome screen', () => {
         "Vous pouvez changer l'établissement courant dans le menu",
       ],
     ],
-    ['no user information', {}, false, '', ["Vous pouvez maintenant suivre depuis l'application mobile votre établissement"]],
+    [
+      'no user information',
+      {},
+      false,
+      '',
+      ["Vous pouvez maintenant suivre depuis l'application mobile votre établissement"],
+    ],
   ])('%s', (_label, info, changed, bold, paragraphs) => {
     new sysBienvenueView();
     App.fire('refresh:views', [model(info, changed)]);
@@ -105,7 +116,9 @@ describe('welcome screen', () => {
     );
     expect(ps).toEqual(paragraphs);
     expect(text('#sys-bienvenue-content .bienvenue-suivi b')).toBe(bold);
-    expect(document.querySelectorAll('#sys-bienvenue-content .bienvenue-menu')).toHaveLength(paragraphs.length - 1);
+    expect(document.querySelectorAll('#sys-bienvenue-content .bienvenue-menu')).toHaveLength(
+      paragraphs.length - 1,
+    );
   });
 
   it('"Commencer" leads to the news screen', async () => {
@@ -124,7 +137,9 @@ describe('about screen', () => {
     about.render();
     expect(text('#sys-apropos-content .apropos-version')).toBe('Version 3.1.6');
     expect(text('#sys-apropos-content .apropos-message')).toContain('Conseil Départemental de la Corvenne');
-    expect(document.querySelector<HTMLImageElement>('#sys-apropos-content img')!.getAttribute('width')).toBe('300');
+    expect(document.querySelector<HTMLImageElement>('#sys-apropos-content img')!.getAttribute('width')).toBe(
+      '300',
+    );
     about.unload();
     expect(text('#sys-apropos-content')).toBe('');
   });
@@ -132,7 +147,8 @@ describe('about screen', () => {
 
 describe('debug screen', () => {
   const size = () => text('#sys-appinfo-contenu .appinfo-taille');
-  const gauge = () => document.querySelector<HTMLElement>('#sys-appinfo-contenu .appinfo-jauge-remplie')!.style.width;
+  const gauge = () =>
+    document.querySelector<HTMLElement>('#sys-appinfo-contenu .appinfo-jauge-remplie')!.style.width;
 
   it.each([
     [0, 0],

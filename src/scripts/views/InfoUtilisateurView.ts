@@ -1,0 +1,288 @@
+/**
+ * The account's long-lived controller: it owns the user-information model and the messaging
+ * summary, draws the function menu (left panel) and the settings menu (right panel) from the
+ * user information, switches context through the settings menu links, deactivates the phone,
+ * turns the user-information events into notices, and asks for a new PIN when the account has
+ * guarded functions and none is stored.
+ */
+import { html, nothing, render, type TemplateResult } from 'lit-html';
+import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import '../../styles/menus.css';
+import { App } from '../app';
+import { Messages } from '../messages';
+import { Popup } from '../popup';
+import { Requests } from '../resources';
+import { changePage, doAfterClosingPanel, setRoutingContext } from '../router';
+import { Storage } from '../storage';
+import { Utils } from '../utils';
+import { defineNewCodePIN } from '../pinCode';
+import {
+  idText,
+  InfoUtilisateurModel,
+  type ContextRecord,
+  type InfoUtilisateur,
+} from '../models/InfoUtilisateurModel';
+import { MsgInfoConsulterModel } from '../models/MsgInfoConsulterModel';
+import type { HttpAnswer } from '../platform/http';
+import { View } from './View';
+
+/** The user information as plain data, taken at each render (the author name of a reply reads it). */
+let snapshot: Readonly<InfoUtilisateur> = {};
+
+export function infoUtilisateurSnapshot(): Readonly<InfoUtilisateur> {
+  return snapshot;
+}
+
+/** The function menu's entries after the context heading and "Actualités", in order. */
+const FUNCTION_ENTRIES: ReadonlyArray<
+  { heading: string; code: string } | { label: string; code: string; page: string; badge?: true }
+> = [
+  { heading: Messages.MENU_LIBELLE_CAHIERTEXTES, code: 'cdt-' },
+  { label: Messages.MENU_LIBELLE_CONSULTER, code: 'cdt-calendrier', page: 'cdt-calendrier' },
+  { label: Messages.MENU_LIBELLE_TRAVAILAFAIRE, code: 'cdt-travaux', page: 'cdt-travaux' },
+  { heading: Messages.MSG_MENU_LIBELLE_MESSAGERIE, code: 'messagerie' },
+  {
+    label: Messages.MSG_MENU_LIBELLE_MES_MESSAGES,
+    code: 'messagerie',
+    page: 'msg-boiteReception-consulter',
+    badge: true,
+  },
+  { heading: Messages.MENU_LIBELLE_VIESCOLAIRE, code: 'vsc-' },
+  { label: Messages.MENU_LIBELLE_ABSENCES, code: 'vsc-abs-consulter', page: 'vsc-abs-consulter' },
+  { label: Messages.MENU_LIBELLE_NOTES, code: 'vsc-notes-consulter', page: 'vsc-notes-consulter' },
+  { label: Messages.MENU_LIBELLE_RELEVES, code: 'vsc-releves-consulter', page: 'vsc-releves-consulter' },
+  { label: Messages.MENU_LIBELLE_RECAP_APPELS, code: 'vsc-abs-appels-recap', page: 'vsc-abs-appels-recap' },
+];
+
+/** The alert bar's fade-in, default display time and fade-out. */
+const NOTICE_BEFORE_RELOAD_MS = 300 + 2000 + 300;
+
+const text = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** Catalogue texts are formatted text ("<br>", "&nbsp;"). */
+const catalogue = (value: string) => unsafeHTML(value);
+
+export class InfoUtilisateurView extends View {
+  readonly model = new InfoUtilisateurModel();
+  readonly modelInfoMessagerie = new MsgInfoConsulterModel();
+  /** The unread count shown on the badge; undefined keeps it hidden (a redrawn menu starts so). */
+  private unread: number | undefined;
+  private rendered = false;
+  private deactivating = false;
+
+  constructor() {
+    super();
+    setRoutingContext(this.model);
+    this.listenTo(App, 'changeOnLine:Info', this.changeOnline);
+    this.listenTo(App, 'changeContext:Info', this.changeContext);
+    this.listenTo(App, 'showBienvenue:Info', this.showBienvenue);
+    this.listenTo(App, 'refresh:Info', this.forceRefresh);
+    this.listenTo(App, 'render:Info', this.render);
+    this.listenTo(App, 'change:InfoModel', this.miseAJourInfoUtilisateur);
+    this.listenTo(App, 'change:infoMessagerie', this.renderInfoMessagerie);
+  }
+
+  // ---- handlers of the bus ----
+
+  changeOnline(code: 0 | 1 | 2): void {
+    if (code === 1) {
+      Popup.showAlert(Messages.INFOUTILISATEUR_HORSLIGNE_OK);
+      Utils.setOnline(false);
+    } else if (code === 2) {
+      Popup.showAlert(Messages.INFOUTILISATEUR_HORSLIGNE_FAIL);
+      Utils.setOnline(false);
+    } else {
+      Utils.setOnline(true);
+    }
+  }
+
+  changeContext(code: 1 | 2): void {
+    if (code === 1) Popup.showAlert(Messages.INFOUTILISATEUR_CONTEXT_ELEVE_CHANGE);
+    else if (code === 2) Popup.showAlert(Messages.INFOUTILISATEUR_CONTEXT_ETABLISSEMENT_CHANGE);
+  }
+
+  showBienvenue(): void {
+    changePage('#sys-bienvenue');
+  }
+
+  /** Reads the user information and the messaging summary again. */
+  forceRefresh(): void {
+    this.model.fetch();
+    this.modelInfoMessagerie.fetch();
+  }
+
+  /** New user information: the screens read for its context, the menus are redrawn, a PIN is asked for. */
+  miseAJourInfoUtilisateur(): void {
+    App.fire('refresh:views', [this.model]);
+    if (this.model.hasPermission('messagerie')) this.modelInfoMessagerie.fetch();
+    this.render();
+    if (this.model.protection.length > 0 && Storage.getData(App.codePINKey) === undefined) defineNewCodePIN();
+  }
+
+  renderInfoMessagerie(): void {
+    const n = this.modelInfoMessagerie.nbMessagesNonLus;
+    this.unread = n > 0 ? n : undefined;
+    if (this.rendered) this.renderFonctions();
+  }
+
+  // ---- menus ----
+
+  /** Redraws both menus from a fresh snapshot and enables the menu buttons of every page. */
+  render(): void {
+    snapshot = Object.freeze(JSON.parse(JSON.stringify(this.model.get() ?? {})) as InfoUtilisateur);
+    this.unread = undefined;
+    this.renderFonctions();
+    this.renderParametres();
+    this.rendered = true;
+    for (const button of document.querySelectorAll<HTMLButtonElement>(
+      '.page-header .btn-menu-fonctions, .page-header .btn-menu-parametres',
+    )) {
+      button.disabled = false;
+    }
+  }
+
+  private renderFonctions(): void {
+    const nav = document.getElementById('menu-fonctions');
+    if (!nav) return;
+    const permissions = this.model.currentPermissions ?? '';
+    const has = (code: string) => permissions.includes(code);
+    const entries = FUNCTION_ENTRIES.filter((e) => has(e.code)).map((e) =>
+      'heading' in e
+        ? html`<li class="menu-heading">${catalogue(e.heading)}</li>`
+        : html`<li>
+            <a class="menu-link" href=${'#' + e.page}
+              >${catalogue(e.label)}${
+                e.badge
+                  ? html`<span class="menu-badge" ?hidden=${this.unread === undefined}
+                      >${this.unread ?? ''}</span
+                    >`
+                  : nothing
+              }</a
+            >
+          </li>`,
+    );
+    render(
+      html`<ul class="menu-list">
+        <li class="menu-heading menu-context">${text(snapshot.nomContextCourant)}</li>
+        <li><a class="menu-link" href="#info-actus">${catalogue(Messages.MENU_LIBELLE_ACTUALITES)}</a></li>
+        ${entries}
+      </ul>`,
+      nav,
+    );
+  }
+
+  private renderParametres(): void {
+    const nav = document.getElementById('menu-parametres');
+    if (!nav) return;
+    const pupil = this.model.idEleveSelectionne !== undefined;
+    const selected = pupil ? this.model.idEleveSelectionne : this.model.idEtablissementSelectionne;
+    const records = pupil ? this.model.eleves : this.model.etabs;
+    const param = pupil ? 'ideleve' : 'idetab';
+    const links = records.filter(
+      (r) => r.active === true || (selected !== undefined && idText(r.uid) === selected),
+    );
+    const inactive = records.filter((r) => r.active !== true);
+    render(
+      html`<ul class="menu-list">
+        <li class="menu-heading">${catalogue(Messages.MENU_LIBELLE_COMPTE)}</li>
+        <li>
+          <a class="menu-link menu-compte" href="#" role="button" @click=${this.onAccountTap}
+            ><span class="menu-compte-nom">${text(snapshot.nom)}</span
+            ><span class="menu-deco" aria-hidden="true"></span
+          ></a>
+        </li>
+        <li class="menu-heading">
+          ${catalogue(pupil ? Messages.MENU_LIBELLE_ELEVES : Messages.MENU_LIBELLE_ETABLISSEMENTS)}
+        </li>
+        ${links.map((r) => this.contextLink(r, param, selected))}
+        ${
+          inactive.length > 0
+            ? html`<li class="menu-inactifs">
+                <details>
+                  <summary>${catalogue(Messages.MENU_LIBELLE_INACTIFS)} (${inactive.length})</summary>
+                  <ul>
+                    ${inactive.map((r) => html`<li class="menu-inactif">${text(r.nom)}</li>`)}
+                  </ul>
+                </details>
+              </li>`
+            : nothing
+        }
+        <li class="menu-heading">${catalogue(Messages.MENU_LIBELLE_AIDE)}</li>
+        <li><a class="menu-link" href="#sys-apropos">${catalogue(Messages.MENU_LIBELLE_APROPOS)}</a></li>
+        ${
+          App.debug
+            ? html`<li>
+                <a class="menu-link menu-debug" href="#sys-appinfo"
+                  >${catalogue(Messages.MENU_LIBELLE_DEBUG)}</a
+                >
+              </li>`
+            : nothing
+        }
+      </ul>`,
+      nav,
+    );
+  }
+
+  private contextLink(
+    record: ContextRecord,
+    param: 'ideleve' | 'idetab',
+    selected: string | undefined,
+  ): TemplateResult {
+    const uid = idText(record.uid) ?? '';
+    const current = selected !== undefined && uid === selected;
+    // The id stays one parameter value whatever it holds.
+    const href = `#info-actus?${param}=${encodeURIComponent(uid)}`;
+    return html`<li class=${current ? 'menu-contexte menu-courant' : 'menu-contexte'}>
+      <a class="menu-link" href=${href} aria-current=${current ? 'true' : 'false'}>${text(record.nom)}</a>
+    </li>`;
+  }
+
+  // ---- deactivation ----
+
+  private readonly onAccountTap = (event: Event): void => {
+    event.preventDefault();
+    this.demanderDesactivation();
+  };
+
+  /** Closes the open panel, then asks for confirmation; "Annuler" does nothing. */
+  demanderDesactivation(): void {
+    doAfterClosingPanel(() =>
+      Popup.showOkCancelPopup(Messages.SYS_POPUP_DECO_TITRE, Messages.SYS_POPUP_DECO_MESSAGE, () => {
+        void this.desactiver();
+      }),
+    );
+  }
+
+  /**
+   * Tells the server, then empties the phone whatever the answer: the phone is always
+   * deactivated locally, also without a network.
+   */
+  async desactiver(): Promise<void> {
+    if (this.deactivating) return;
+    this.deactivating = true;
+    let answer: HttpAnswer | undefined;
+    try {
+      answer = await Utils.requestServer({ path: Requests.desactivation() });
+    } catch {
+      answer = undefined;
+    }
+    const refused = answer ? !answer.ok && answer.status === 403 : false;
+    const done =
+      answer?.ok === true &&
+      typeof answer.data === 'object' &&
+      answer.data !== null &&
+      (answer.data as { success?: unknown }).success === true;
+    const notice = !done && !refused;
+    if (notice) Popup.showAlert(Messages.DESACTIVATION_ERREUR_NONDESACTIVE);
+    this.model.clearSelection();
+    Storage.clear();
+    if (!notice) {
+      Utils.reload();
+      return;
+    }
+    // The notice stays above the splash screen; the reload waits until it has been read.
+    Utils.showSplashscreen(true);
+    setTimeout(() => Utils.reload(), NOTICE_BEFORE_RELOAD_MS);
+  }
+}

@@ -1,0 +1,393 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+const pin = vi.hoisted(() => ({ defineNewCodePIN: vi.fn() }));
+vi.mock(import('../../../src/scripts/pinCode'), async (original) => ({ ...(await original()), ...pin }));
+
+import { App, type EventName } from '../../../src/scripts/app';
+import { Storage } from '../../../src/scripts/storage';
+import { Utils } from '../../../src/scripts/utils';
+import { loadPages } from '../../../src/scripts/config';
+import { setHttp } from '../../../src/scripts/platform/http';
+import { FakeDevice, setDevice } from '../../../src/scripts/platform/device';
+import { MemorySecretStore, setSecrets } from '../../../src/scripts/platform/secrets';
+import {
+  activePageId,
+  closePanels,
+  isPanelOpen,
+  openPanel,
+  PANEL_ANIMATION_MS,
+  startPages,
+} from '../../../src/scripts/platform/pages';
+import { installRouter, resetRouterForTests } from '../../../src/scripts/router';
+import { InfoUtilisateurView } from '../../../src/scripts/views/InfoUtilisateurView';
+import type { InfoUtilisateur } from '../../../src/scripts/models/InfoUtilisateurModel';
+import { FakeHttp, type ScriptedAnswer } from '../helpers/fakeHttp';
+
+let http: FakeHttp;
+let view: InfoUtilisateurView;
+let reload: ReturnType<typeof vi.spyOn>;
+
+beforeAll(() => {
+  loadPages(false);
+  document.body.insertAdjacentHTML('afterbegin', '<div id="alert-bar" hidden></div>');
+  startPages();
+  resetRouterForTests();
+  installRouter();
+});
+
+beforeEach(() => {
+  localStorage.clear();
+  setSecrets(new MemorySecretStore());
+  setDevice(new FakeDevice());
+  http = new FakeHttp();
+  setHttp(http);
+  App.resetForTests();
+  pin.defineNewCodePIN.mockClear();
+  reload = vi.spyOn(Utils, 'reload').mockImplementation(() => undefined);
+  view = new InfoUtilisateurView();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  reload.mockRestore();
+  closePanels();
+});
+
+/** Puts user information in the model as a read would, then draws the menus. */
+function show(info: InfoUtilisateur | undefined): void {
+  if (info) view.model.set(view.model.parse(structuredClone(info)), { silent: true });
+  App.fire('render:Info');
+}
+
+const texts = (selector: string) =>
+  Array.from(document.querySelectorAll<HTMLElement>(selector)).map((el) =>
+    el.textContent!.replace(/\s+/g, ' ').trim(),
+  );
+
+const fonctions = () => texts('#menu-fonctions .menu-list > li');
+const parametres = () => texts('#menu-parametres .menu-list > li');
+
+const parent = (over: Partial<InfoUtilisateur> = {}): InfoUtilisateur => ({
+  type: 3,
+  nom: 'Claire Martin',
+  eleves: [
+    { uid: 1201, nom: 'Léa Martin', permissions: 'cdt-calendrier,vsc-notes-consulter', active: true },
+    { uid: '1202', nom: 'Hugo Martin', permissions: 'messagerie', active: true },
+    { uid: 1203, nom: 'Jules Martin', permissions: '', active: false },
+  ],
+  idEleveSelectionne: 1201,
+  protection: [],
+  ...over,
+});
+
+describe('function menu', () => {
+  it.each<[string, string | undefined, string[]]>([
+    [
+      'timetable and latest grades',
+      'cdt-calendrier,vsc-notes-consulter',
+      ['Léa Martin', 'Actualités', 'Cahier de textes', 'Emploi du temps', 'Vie Scolaire', 'Dernières notes'],
+    ],
+    [
+      'every function',
+      'cdt-calendrier,cdt-travaux,messagerie,vsc-abs-consulter,vsc-notes-consulter,vsc-releves-consulter,vsc-abs-appels-recap',
+      [
+        'Léa Martin',
+        'Actualités',
+        'Cahier de textes',
+        'Emploi du temps',
+        'Travail à faire',
+        'Messagerie',
+        'Mes messages',
+        'Vie Scolaire',
+        'Absences',
+        'Dernières notes',
+        'Relevés de notes',
+        "Faire l'appel",
+      ],
+    ],
+    ['no permission string', undefined, ['Léa Martin', 'Actualités']],
+  ])('%s', (_label, permissions, entries) => {
+    const info = parent();
+    info.eleves![0].permissions = permissions;
+    show(info);
+    expect(fonctions()).toEqual(entries);
+  });
+
+  it('links point at their page ids', () => {
+    const info = parent();
+    info.eleves![0].permissions = 'cdt-travaux,messagerie,vsc-abs-appels-recap';
+    show(info);
+    expect(
+      Array.from(document.querySelectorAll('#menu-fonctions a')).map((a) => a.getAttribute('href')),
+    ).toEqual(['#info-actus', '#cdt-travaux', '#msg-boiteReception-consulter', '#vsc-abs-appels-recap']);
+  });
+
+  it.each([
+    [0, undefined],
+    [3, '3'],
+  ])('unread badge with %i unread', async (count, badge) => {
+    show(parent({ eleves: [{ uid: 1201, nom: 'Léa', permissions: 'messagerie', active: true }] }));
+    Storage.setItem('messagerie-info', { nbMessagesNonLus: count }, true);
+    Storage.setItem('messagerie-info-expire-date', Date.now() + 60_000, true);
+    view.modelInfoMessagerie.fetch();
+    const el = document.querySelector<HTMLElement>('#menu-fonctions .menu-badge')!;
+    expect(el.hidden).toBe(badge === undefined);
+    if (badge) expect(el.textContent).toBe(badge);
+    // A redrawn menu starts with the badge hidden.
+    App.fire('render:Info');
+    expect(document.querySelector<HTMLElement>('#menu-fonctions .menu-badge')!.hidden).toBe(true);
+  });
+});
+
+describe('settings menu', () => {
+  it('a parent with one inactive pupil: two links, then the folded inactive block', () => {
+    show(parent());
+    expect(parametres()).toEqual([
+      'Compte',
+      'Claire Martin',
+      'Élèves',
+      'Léa Martin',
+      'Hugo Martin',
+      'Afficher les inactifs (1) Jules Martin',
+      'Aide',
+      'À propos',
+    ]);
+    expect(
+      Array.from(document.querySelectorAll('#menu-parametres .menu-contexte a')).map((a) =>
+        a.getAttribute('href'),
+      ),
+    ).toEqual(['#info-actus?ideleve=1201', '#info-actus?ideleve=1202']);
+    expect(texts('#menu-parametres .menu-courant')).toEqual(['Léa Martin']);
+    const block = document.querySelector<HTMLDetailsElement>('#menu-parametres .menu-inactifs details')!;
+    expect(block.open).toBe(false);
+  });
+
+  it('the selected pupil inactive: the current entry, and counted in the inactive block', () => {
+    show(parent({ idEleveSelectionne: '1203' }));
+    expect(texts('#menu-parametres .menu-courant')).toEqual(['Jules Martin']);
+    expect(parametres()).toContain('Afficher les inactifs (1) Jules Martin');
+  });
+
+  it('no selected context: the active establishments, none current, and an empty function menu heading', () => {
+    show({
+      type: 1,
+      nom: 'Sophie Durand',
+      etabs: [
+        { uid: 4200, nom: 'Collège Les Tilleuls', permissions: 'vsc-abs-appels-recap', active: true },
+        { uid: 4311, nom: 'Collège Jean Rostand', active: false },
+      ],
+    });
+    expect(fonctions()).toEqual(['', 'Actualités']);
+    expect(parametres()).toEqual([
+      'Compte',
+      'Sophie Durand',
+      'Établissements',
+      'Collège Les Tilleuls',
+      'Afficher les inactifs (1) Collège Jean Rostand',
+      'Aide',
+      'À propos',
+    ]);
+    expect(document.querySelector('#menu-parametres .menu-courant')).toBeNull();
+    expect(document.querySelector('#menu-parametres .menu-contexte a')!.getAttribute('href')).toBe(
+      '#info-actus?idetab=4200',
+    );
+  });
+
+  it('no user information at all (first visit offline)', () => {
+    show(undefined);
+    expect(fonctions()).toEqual(['', 'Actualités']);
+    expect(parametres()).toEqual(['Compte', '', 'Établissements', 'Aide', 'À propos']);
+  });
+
+  it('an id that holds link characters stays one parameter value', () => {
+    show(
+      parent({ eleves: [{ uid: '7&idetab=9', nom: 'X', active: true }], idEleveSelectionne: '7&idetab=9' }),
+    );
+    expect(document.querySelector('#menu-parametres .menu-contexte a')!.getAttribute('href')).toBe(
+      '#info-actus?ideleve=7%26idetab%3D9',
+    );
+  });
+
+  it('server texts are shown as text', () => {
+    show(parent({ nom: '<img src=x onerror=alert(1)>' }));
+    expect(document.querySelector('#menu-parametres img')).toBeNull();
+    expect(parametres()[1]).toBe('<img src=x onerror=alert(1)>');
+  });
+
+  it('the debug entry shows only in a debug build', () => {
+    const app = App as { debug: boolean };
+    show(parent());
+    expect(document.querySelector('#menu-parametres a[href="#sys-appinfo"]')).toBeNull();
+    app.debug = true;
+    try {
+      App.fire('render:Info');
+      expect(texts('#menu-parametres a[href="#sys-appinfo"]')).toEqual(['Page debug']);
+    } finally {
+      app.debug = false;
+    }
+  });
+
+  it('the first render enables the menu buttons of every page', () => {
+    const buttons = () =>
+      Array.from(
+        document.querySelectorAll<HTMLButtonElement>(
+          '.page-header .btn-menu-fonctions, .page-header .btn-menu-parametres',
+        ),
+      );
+    for (const b of buttons()) b.disabled = true;
+    expect(buttons().length).toBeGreaterThan(4);
+    show(parent());
+    expect(buttons().every((b) => !b.disabled)).toBe(true);
+  });
+});
+
+describe('events of the user information', () => {
+  const alert = () => document.getElementById('alert-bar')!.textContent;
+
+  it.each<[0 | 1 | 2, string | null, string]>([
+    [1, "L'ENT n'est pas joignable pour le moment, certaines données peuvent ne pas être à jour.", 'false'],
+    [
+      2,
+      "Données en mémoire introuvable. Le mode hors connexion n'est pas disponible la première visite.",
+      'false',
+    ],
+    [0, null, 'true'],
+  ])('"changeOnLine:Info" %i', (code, message, online) => {
+    document.getElementById('alert-bar')!.textContent = null;
+    App.fire('changeOnLine:Info', code);
+    expect(alert() || null).toBe(message);
+    expect(document.body.dataset.online).toBe(online);
+  });
+
+  it.each<[1 | 2, string]>([
+    [1, "L'élève précédemment sélectionné n'est plus actif."],
+    [2, "L'établissement précédemment sélectionné n'est plus actif."],
+  ])('"changeContext:Info" %i', (code, message) => {
+    App.fire('changeContext:Info', code);
+    expect(alert()).toBe(message);
+  });
+
+  it('"showBienvenue:Info" goes to the welcome screen', async () => {
+    const done = new Promise((r) => window.addEventListener('hashchange', r, { once: true }));
+    App.fire('showBienvenue:Info');
+    await done;
+    expect(activePageId()).toBe('sys-bienvenue');
+  });
+
+  it('"refresh:Info" reads the user information and the messaging summary', async () => {
+    App.fire('refresh:Info');
+    const paths = http.requests.map((r) => new URL(r.url).pathname);
+    expect(paths).toEqual(['/mobilite/infoutilisateur/', '/mobilite/messagerie/info/']);
+  });
+
+  it.each<[string, string, unknown, boolean, boolean]>([
+    ['messaging and a guarded function, no PIN', 'messagerie', ['vsc-abs-appels-recap'], false, true],
+    ['a guarded function with a PIN stored', 'cdt-travaux', ['vsc-abs-appels-recap'], true, false],
+    ['a guarded function as a text, no PIN', 'cdt-travaux', 'vsc-abs-appels-recap', false, true],
+    ['nothing guarded', 'cdt-travaux', [], false, false],
+  ])('"change:InfoModel" with %s', (_label, permissions, protection, pinStored, asksPin) => {
+    if (pinStored) Storage.setItem('X-Orvanex-CP', 'a'.repeat(40), true);
+    const order: string[] = [];
+    App.subscribe(
+      'refresh:views',
+      (list) => order.push(list[0] === view.model ? 'refresh:views' : 'autre'),
+      null,
+    );
+    pin.defineNewCodePIN.mockImplementation(() => order.push('pin'));
+    view.model.set(
+      view.model.parse({
+        ...parent(),
+        eleves: [{ uid: 1201, nom: 'Léa', permissions, active: true }],
+        protection,
+      } as InfoUtilisateur),
+      { silent: true },
+    );
+    App.fire('change:InfoModel');
+    expect(order).toEqual(asksPin ? ['refresh:views', 'pin'] : ['refresh:views']);
+    expect(http.requests.some((r) => r.url.includes('/messagerie/info/'))).toBe(permissions === 'messagerie');
+    expect(fonctions()[0]).toBe('Léa');
+  });
+});
+
+describe('deactivation', () => {
+  const tapAccount = () => document.querySelector<HTMLElement>('#menu-parametres .menu-compte')!.click();
+  const okButton = () => document.getElementById('popup-okcancel-ok')!;
+
+  beforeEach(() => {
+    Storage.addData('X-Orvanex-Auth', 'jeton');
+    Storage.setItem('infoutilisateur', parent(), true);
+    show(parent());
+    document.getElementById('alert-bar')!.textContent = null;
+  });
+
+  it('asks first; "Annuler" does nothing', () => {
+    tapAccount();
+    const dialog = document.getElementById('popup-okcancel') as HTMLDialogElement;
+    expect(dialog.open).toBe(true);
+    expect(document.getElementById('popup-okcancel-titre')!.textContent).toBe('Désactivation');
+    document.getElementById('popup-okcancel-annuler')!.click();
+    expect(dialog.open).toBe(false);
+    expect(http.requests).toEqual([]);
+    expect(Storage.getData('X-Orvanex-Auth')).toBe('jeton');
+  });
+
+  it('closes the open settings menu before asking', () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      openPanel('menu-parametres');
+      tapAccount();
+      const dialog = document.getElementById('popup-okcancel') as HTMLDialogElement;
+      expect(dialog.open).toBe(false);
+      vi.advanceTimersByTime(PANEL_ANIMATION_MS);
+      expect(isPanelOpen()).toBe(false);
+      expect(dialog.open).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it.each<[string, ScriptedAnswer, boolean]>([
+    ['accepted', { body: { success: true } }, false],
+    ['answered without success', { body: { success: false } }, true],
+    ['refused with 403', { status: 403, body: { errmsg: { type: 'DROP' } } }, false],
+    ['an error status', { status: 500 }, true],
+    ['no network', { network: true }, true],
+    ['an answer that is not JSON', { raw: 'ok' }, true],
+  ])('%s: the phone is emptied and reloaded in every case', async (_label, answer, alerted) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    http.auto = answer;
+    tapAccount();
+    okButton().click();
+    await vi.advanceTimersByTimeAsync(0);
+    // Emptied at once; with a notice, the reload waits until the notice has been read.
+    expect(localStorage.length).toBe(0);
+    expect(reload).toHaveBeenCalledTimes(alerted ? 0 : 1);
+    await vi.advanceTimersByTimeAsync(2600);
+    vi.useRealTimers();
+    expect(new URL(http.requests[0].url).pathname).toBe('/mobilite/desactivation/');
+    expect(http.requests[0].method).toBe('GET');
+    expect(document.getElementById('alert-bar')!.textContent || null).toBe(
+      alerted ? "Compte désactivé. La désactivation complète s'effectue sur l'ENT." : null,
+    );
+    expect(Storage.getData('X-Orvanex-Auth')).toBeUndefined();
+    expect(localStorage.length).toBe(0);
+    expect(view.model.idEleveSelectionne).toBeUndefined();
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('bus subscriptions', () => {
+  it('the view holds one subscription to each of its seven events', () => {
+    const counts = App.subscriptionCounts();
+    const names: EventName[] = [
+      'changeOnLine:Info',
+      'changeContext:Info',
+      'showBienvenue:Info',
+      'refresh:Info',
+      'render:Info',
+      'change:InfoModel',
+      'change:infoMessagerie',
+    ];
+    expect(names.map((n) => counts[n])).toEqual([1, 1, 1, 1, 1, 1, 1]);
+  });
+});
