@@ -104,7 +104,7 @@ export function absences(ctx: string, who: 'lea' | 'hugo', now: number): Absence
   });
 }
 
-interface DevoirSpec {
+interface DevoirPrevu {
   matiere: string;
   daysAgo: number;
   note: string;
@@ -133,7 +133,7 @@ const SUBJECTS: { libelle: string; enseignants: string[]; bareme: number }[] = [
 ];
 
 /** The assignments of the period under way, newest first: every case of the latest grades. */
-const CURRENT: DevoirSpec[] = [
+const CURRENT: DevoirPrevu[] = [
   {
     matiere: 'Mathématiques',
     daysAgo: 1,
@@ -262,7 +262,7 @@ export function reportCard(
 ): ReportCard {
   const rng = new Random(seed);
   const today = dayStart(now);
-  const devoir = (subjectId: number, position: number, s: DevoirSpec): DevoirRow => ({
+  const devoir = (subjectId: number, position: number, s: DevoirPrevu): DevoirRow => ({
     id: ids.devoir++,
     subject_id: subjectId,
     position,
@@ -285,10 +285,10 @@ export function reportCard(
 
   // The first period: two or three plain assignments per subject, two to four months ago.
   const first = SUBJECTS.slice(0, 7).map((subj, k) => {
-    const specs: DevoirSpec[] = [];
+    const prevus: DevoirPrevu[] = [];
     for (let j = 0; j < 2 + (k % 2); j++) {
       const mark = rng.int(6, 19) + (rng.chance(0.4) ? 0.5 : 0);
-      specs.push({
+      prevus.push({
         matiere: subj.libelle,
         daysAgo: 60 + k * 5 + j * 17,
         note: String(mark).replace('.', ','),
@@ -296,17 +296,17 @@ export function reportCard(
         stats: rng.chance(0.5) ? ['11', '19', '4'] : null,
       });
     }
-    return { subj, specs };
+    return { subj, prevus };
   });
   const current = SUBJECTS.map((subj) => ({
     subj,
-    specs: CURRENT.filter((d) => d.matiere === subj.libelle),
+    prevus: CURRENT.filter((d) => d.matiere === subj.libelle),
   }));
 
-  const build = (list: { subj: (typeof SUBJECTS)[number]; specs: DevoirSpec[] }[], withAverages: boolean) =>
-    list.map(({ subj, specs }, position) => {
+  const build = (list: { subj: (typeof SUBJECTS)[number]; prevus: DevoirPrevu[] }[], withAverages: boolean) =>
+    list.map(({ subj, prevus }, position) => {
       const id = ids.subject++;
-      const devoirs = specs.map((s, j) => devoir(id, j, s));
+      const devoirs = prevus.map((s, j) => devoir(id, j, s));
       const numeric = devoirs.map((d) => Number(d.note.replace(',', '.'))).filter((n) => !Number.isNaN(n));
       const avg = numeric.length
         ? (numeric.reduce((a, b) => a + b, 0) / numeric.length).toFixed(1).replace('.', ',')
@@ -334,7 +334,7 @@ export function reportCard(
         libelle: 'Trimestre 3',
         enCours: false,
         subjects: build(
-          SUBJECTS.slice(0, 4).map((subj) => ({ subj, specs: [] })),
+          SUBJECTS.slice(0, 4).map((subj) => ({ subj, prevus: [] })),
           false,
         ),
       },
