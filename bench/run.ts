@@ -63,6 +63,13 @@ async function serverFigures(): Promise<void> {
   for (const [name, value] of Object.entries(await mod.run())) console.log(`${name} : ${value}`);
 }
 
+async function warmStartFigures(): Promise<void> {
+  section('Démarrage à chaud hors ligne (Chromium sans affichage)');
+  const mod = (await import(join(root, 'bench/warmstart.ts'))) as { run: () => Promise<Record<string, string>> };
+  for (const [name, value] of Object.entries(await mod.run())) console.log(`${name} : ${value}`);
+}
+
 shippedSize();
 clientFigures();
 await serverFigures();
+await warmStartFigures();

@@ -93,17 +93,21 @@ function preparerCadre(frame: HTMLIFrameElement): void {
 }
 
 /**
- * Server HTML cleaned for the document: text, formatting, links, tables, images and web
- * frames stay, with the "notsupported" mark; scripts, handlers, script addresses, styles
- * sheets and forms go.
+ * Server HTML cleaned for the document, as nodes ready to insert: text, formatting, links,
+ * tables, images and web frames stay, with the "notsupported" mark; scripts, handlers, script
+ * addresses, style sheets and forms go.
  */
-export function nettoyerContenu(html: unknown): string {
-  if (typeof html !== 'string' || html === '') return '';
-  const fragment = purify().sanitize(html, NETTOYAGE);
-  if (!fragment) return '';
+export function nettoyerFragment(html: unknown): DocumentFragment {
+  if (typeof html !== 'string' || html === '') return document.createDocumentFragment();
+  const fragment = purify().sanitize(html, NETTOYAGE) ?? document.createDocumentFragment();
   for (const frame of fragment.querySelectorAll('iframe')) preparerCadre(frame);
+  return fragment;
+}
+
+/** The same cleaning, as markup. */
+export function nettoyerContenu(html: unknown): string {
   const holder = document.createElement('div');
-  holder.append(fragment);
+  holder.append(nettoyerFragment(html));
   return holder.innerHTML;
 }
 

@@ -1,6 +1,6 @@
 /**
  * Templates of the news: an entry of the list and the article. Server values are always
- * interpolated (escaped); the article's rich content enters cleaned by `Utils.nettoyerContenu`.
+ * interpolated (escaped); the article's rich content enters as the nodes of its cleaning.
  * Every field may be missing or of another type than expected: what cannot be read is left out.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
@@ -8,7 +8,7 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { Messages } from '../messages';
 import { dayjs } from '../platform/dates';
 import { Utils } from '../utils';
-import { adresseExterne, BLOCS } from '../richContent';
+import { adresseExterne, BLOCS, nettoyerFragment } from '../richContent';
 
 type Fields = Record<string, unknown>;
 
@@ -165,7 +165,7 @@ export function article(a: Fields): TemplateResult {
           ${pjs.map((pj) => html`<li><a href=${pj.url ?? nothing}>${pj.name}</a></li>`)}
         </ul>`
       : nothing}
-    <div class=${BLOCS.contenuRiche}>${unsafeHTML(Utils.nettoyerContenu(a.codeHTML))}</div>
+    <div class=${BLOCS.contenuRiche}>${nettoyerFragment(a.codeHTML)}</div>
     ${ligneDate(url, date)}
   </article>`;
 }

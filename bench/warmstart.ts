@@ -1,0 +1,123 @@
+/**
+ * Warm start in headless Chromium at a phone's size with the CPU slowed four times: the app
+ * already activated, its copies stored, the workspace unreachable; the time from the start of
+ * the load to the first frame painted with the news list, against a static page holding the
+ * same list with the same style sheets, served by the same server.
+ */
+import { execSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
+import { buildApp } from '../server/app';
+
+const root = join(import.meta.dirname, '..');
+const RUNS = 9;
+const ARGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
+/**
+ * Looks every few milliseconds whether the list is in a shown page; the figure is the end of
+ * the next frame, when the list has been painted. Written as text: the page gets it as it is,
+ * without what the TypeScript loader adds to functions.
+ */
+const WATCH_FOR_LIST = `(() => {
+  const look = () => {
+    const page = document.getElementById('info-actus');
+    if (page && !page.hidden && page.querySelector('#info-actus-contenu li.actu')) {
+      requestAnimationFrame(() => requestAnimationFrame(() => { window.__peinte = performance.now(); }));
+      return;
+    }
+    setTimeout(look, 4);
+  };
+  look();
+})();`;
+
+async function timeToList(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  try {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.addInitScript({ content: WATCH_FOR_LIST });
+    await page.goto(url);
+    await page.waitForFunction(() => (window as unknown as { __peinte?: number }).__peinte !== undefined, null, {
+      timeout: 30_000,
+    });
+    return await page.evaluate(() => (window as unknown as { __peinte: number }).__peinte);
+  } finally {
+    await page.close();
+  }
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** The news page as the app drew it, with the app's style sheets and no script. */
+async function staticCopy(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const styles = [...document.querySelectorAll('link[rel="stylesheet"], style')].map((n) => n.outerHTML).join('');
+    const news = document.getElementById('info-actus')!.outerHTML;
+    return (
+      '<!doctype html><html lang="fr"><head><meta charset="utf-8">' +
+      '<meta name="viewport" content="width=device-width, initial-scale=1">' +
+      `${styles}</head><body data-online="false">${news}</body></html>`
+    );
+  });
+}
+
+export async function run(): Promise<Record<string, string>> {
+  if (!existsSync(join(root, 'dist/index.html'))) execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+  const work = mkdtempSync(join(tmpdir(), 'bench-demarrage-'));
+  const dist = join(work, 'dist');
+  cpSync(join(root, 'dist'), dist, { recursive: true });
+  const server = await buildApp({ dataDir: join(work, 'data'), reset: true, distDir: dist });
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const address = server.server.address();
+  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
+  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ARGS });
+  try {
+    const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+    const res = await fetch(base + 'mobilite/activation/DEMO-PARENT/');
+    const { authtoken } = (await res.json()) as { authtoken: string };
+
+    // First start, online: the welcome screen, then the news list; every copy is stored.
+    const first = await context.newPage();
+    await first.addInitScript((t) => {
+      if (!sessionStorage.getItem('jeton-pose')) {
+        sessionStorage.setItem('jeton-pose', '1');
+        localStorage.setItem('X-Orvanex-Auth', t);
+      }
+    }, authtoken);
+    await first.goto(base);
+    await first.getByRole('button', { name: 'Commencer' }).click();
+    await first.locator('#info-actus-contenu li.actu').first().waitFor();
+    await first.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('actualites-ideleve-')));
+    writeFileSync(join(dist, 'liste-statique.html'), await staticCopy(first));
+    await first.close();
+
+    // From now on the workspace cannot be reached; the app's own files still load.
+    await context.route('**/mobilite/**', (route) => route.abort('internetdisconnected'));
+    const app: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      app.push(await timeToList(context, base + '#info-actus'));
+      bare.push(await timeToList(context, base + 'liste-statique.html'));
+    }
+    const a = median(app);
+    const b = median(bare);
+    return {
+      'démarrage à chaud hors ligne jusqu’à la liste peinte, Pixel 5, CPU ÷4 (ms)': a.toFixed(0),
+      '  page statique de la même liste (ms)': b.toFixed(0),
+      '  rapport': `×${(a / b).toFixed(2)}`,
+    };
+  } finally {
+    await browser.close();
+    await server.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
