@@ -122,7 +122,9 @@ export class CachedModel<T, C> extends Model<T> {
         return;
       }
     }
-    const actual = Storage.getItem<number>(key + ACTUAL, true);
+    // The date of the copy held, 0 without one: dates left behind by a copy that was never
+    // written (too large, store full) would bring a 304 and nothing to show.
+    const actual = stored.found ? Storage.getItem<number>(key + ACTUAL, true) : undefined;
     void Utils.requestServer({ path, date: typeof actual === 'number' ? actual : 0 }).then(
       (answer) => this.onAnswer(answer, key, t0),
       () => this.onFailure(undefined, key),

@@ -133,6 +133,16 @@ test.describe('news', () => {
     expect((await opened(page))[1]).toMatch(/^https:\/\/ent\.corvenne\.example\/actualites\/\d+$/);
   });
 
+  test('an article whose type is written in capitals opens with its kind as title', async ({ page, control }) => {
+    await startOnNews(page, control);
+    await openArticle(page, 'Exercice d’évacuation incendie');
+    await expect(detailTitle(page)).toHaveText('Alerte');
+    await expect(detail(page).locator('.ligne-date .lien-navigateur')).toHaveCount(0);
+    await back(page);
+    await expect(detailTitle(page)).toHaveText('');
+    await expect(detail(page).locator('#info-actus-detail-contenu')).toBeEmpty();
+  });
+
   test('offline: a stored article opens from the store, one never stored is not available', async ({ page, control }) => {
     await startOnNews(page, control);
     await openArticle(page, 'Menus de la cantine');

@@ -158,6 +158,13 @@ describe('the article screen', () => {
     expect(Storage.getItem(KEY + '-expire-date', true)).toBe(0);
   });
 
+  it('dates left without their copy (a copy too large to be stored) are not sent: the server answers in full', async () => {
+    Storage.setItem(KEY + '-actual-date', NOW - 1000, true);
+    Storage.setItem(KEY + '-expire-date', NOW + 60_000, true);
+    new InfoActusDetailView('5002', 'information');
+    expect(http.requests[0].headers?.['X-Orvanex-Date']).toBe('0');
+  });
+
   it('unload empties the page, removes exactly its subscriptions, and a late answer changes nothing', async () => {
     const before = App.subscriptionCounts();
     const view = new InfoActusDetailView('5002', 'information');
