@@ -105,7 +105,8 @@ it('shows an article with a 200-row table and 50 images', () => {
     view.model.set(article, { silent: true });
     const page = document.getElementById('info-actus-detail-contenu')!;
     for (let i = 0; i < 5; i++) view.render();
-    if (!page.querySelector('.tableau-reduit') || page.querySelector('img[style]')) throw new Error('article non traité');
+    if (!page.querySelector('.tableau-reduit') || page.querySelector('img[style]'))
+      throw new Error('article non traité');
     const html = bare(page.innerHTML);
     const app = median(31, () => view.render());
     const baseline = median(31, () => {

@@ -65,7 +65,9 @@ async function serverFigures(): Promise<void> {
 
 async function warmStartFigures(): Promise<void> {
   section('Démarrage à chaud hors ligne (Chromium sans affichage)');
-  const mod = (await import(join(root, 'bench/warmstart.ts'))) as { run: () => Promise<Record<string, string>> };
+  const mod = (await import(join(root, 'bench/warmstart.ts'))) as {
+    run: () => Promise<Record<string, string>>;
+  };
   for (const [name, value] of Object.entries(await mod.run())) console.log(`${name} : ${value}`);
 }
 

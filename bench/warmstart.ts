@@ -46,9 +46,13 @@ async function timeToList(context: BrowserContext, url: string): Promise<number>
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     await page.addInitScript({ content: WATCH_FOR_LIST });
     await page.goto(url);
-    await page.waitForFunction(() => (window as unknown as { __peinte?: number }).__peinte !== undefined, null, {
-      timeout: 30_000,
-    });
+    await page.waitForFunction(
+      () => (window as unknown as { __peinte?: number }).__peinte !== undefined,
+      null,
+      {
+        timeout: 30_000,
+      },
+    );
     return await page.evaluate(() => (window as unknown as { __peinte: number }).__peinte);
   } finally {
     await page.close();
@@ -60,7 +64,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 /** The news page as the app drew it, with the app's style sheets and no script. */
 async function staticCopy(page: Page): Promise<string> {
   return page.evaluate(() => {
-    const styles = [...document.querySelectorAll('link[rel="stylesheet"], style')].map((n) => n.outerHTML).join('');
+    const styles = [...document.querySelectorAll('link[rel="stylesheet"], style')]
+      .map((n) => n.outerHTML)
+      .join('');
     const news = document.getElementById('info-actus')!.outerHTML;
     return (
       '<!doctype html><html lang="fr"><head><meta charset="utf-8">' +
@@ -71,7 +77,8 @@ async function staticCopy(page: Page): Promise<string> {
 }
 
 export async function run(): Promise<Record<string, string>> {
-  if (!existsSync(join(root, 'dist/index.html'))) execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
+  if (!existsSync(join(root, 'dist/index.html')))
+    execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
   const work = mkdtempSync(join(tmpdir(), 'bench-demarrage-'));
   const dist = join(work, 'dist');
   cpSync(join(root, 'dist'), dist, { recursive: true });
@@ -79,9 +86,16 @@ export async function run(): Promise<Record<string, string>> {
   await server.listen({ host: '127.0.0.1', port: 0 });
   const address = server.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', args: ARGS });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+    args: ARGS,
+  });
   try {
-    const context = await browser.newContext({ ...devices['Pixel 5'], locale: 'fr-FR', timezoneId: 'Europe/Paris' });
+    const context = await browser.newContext({
+      ...devices['Pixel 5'],
+      locale: 'fr-FR',
+      timezoneId: 'Europe/Paris',
+    });
     const res = await fetch(base + 'mobilite/activation/DEMO-PARENT/');
     const { authtoken } = (await res.json()) as { authtoken: string };
 
@@ -96,7 +110,9 @@ export async function run(): Promise<Record<string, string>> {
     await first.goto(base);
     await first.getByRole('button', { name: 'Commencer' }).click();
     await first.locator('#info-actus-contenu li.actu').first().waitFor();
-    await first.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('actualites-ideleve-')));
+    await first.waitForFunction(() =>
+      Object.keys(localStorage).some((k) => k.startsWith('actualites-ideleve-')),
+    );
     writeFileSync(join(dist, 'liste-statique.html'), await staticCopy(first));
     await first.close();
 

@@ -59,7 +59,19 @@ const NETTOYAGE: Config & { RETURN_DOM_FRAGMENT: true } = {
   ADD_ATTR: ['allowfullscreen'],
   // Whole-page styles, forms and plug-ins have no place in an article; srcdoc would be a
   // document of its own inside the frame.
-  FORBID_TAGS: ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'textarea', 'select', 'object', 'embed'],
+  FORBID_TAGS: [
+    'style',
+    'link',
+    'meta',
+    'base',
+    'form',
+    'input',
+    'button',
+    'textarea',
+    'select',
+    'object',
+    'embed',
+  ],
   FORBID_ATTR: ['srcdoc', 'formaction', 'ping'],
   // Ids and names of the content cannot shadow the app's own elements.
   SANITIZE_NAMED_PROPS: true,
@@ -88,7 +100,10 @@ function preparerCadre(frame: HTMLIFrameElement): void {
   } catch {
     memeOrigine = false;
   }
-  frame.setAttribute('sandbox', 'allow-scripts allow-presentation' + (memeOrigine ? '' : ' allow-same-origin'));
+  frame.setAttribute(
+    'sandbox',
+    'allow-scripts allow-presentation' + (memeOrigine ? '' : ' allow-same-origin'),
+  );
   frame.setAttribute('referrerpolicy', 'no-referrer');
 }
 
@@ -265,6 +280,8 @@ export function traiterContenu(container: Element): void {
   }
   const ligne = container.querySelector(`.${BLOCS.avertissement}`);
   if (ligne) {
-    ligne.innerHTML = container.querySelector(`.${BLOCS.nonSupporte}`) ? Messages.FILTRE_CONTENU_SUPPRIME_MESSAGE : '';
+    ligne.innerHTML = container.querySelector(`.${BLOCS.nonSupporte}`)
+      ? Messages.FILTRE_CONTENU_SUPPRIME_MESSAGE
+      : '';
   }
 }

@@ -13,7 +13,8 @@ async function recordBrowserOpens(page: Page): Promise<void> {
   });
 }
 
-const opened = (page: Page) => page.evaluate(() => (window as unknown as { __ouvertures: string[] }).__ouvertures);
+const opened = (page: Page) =>
+  page.evaluate(() => (window as unknown as { __ouvertures: string[] }).__ouvertures);
 
 /** Activated as the parent; past the welcome screen of the first start, on the news of Léa. */
 async function startOnNews(page: Page, control: APIRequestContext): Promise<void> {
@@ -42,7 +43,10 @@ async function back(page: Page): Promise<void> {
 }
 
 test.describe('news', () => {
-  test('the landing list: order of the server, icons that load, colour marks, dates and links', async ({ page, control }) => {
+  test('the landing list: order of the server, icons that load, colour marks, dates and links', async ({
+    page,
+    control,
+  }) => {
     await startOnNews(page, control);
     await expect(status(page)).toHaveText(/^Mis à jour il y a /);
     await expect(page.locator('body')).toHaveAttribute('data-online', 'true');
@@ -76,7 +80,9 @@ test.describe('news', () => {
     // Not a single broken image.
     const broken = await list(page)
       .locator('img')
-      .evaluateAll((imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).length);
+      .evaluateAll(
+        (imgs) => (imgs as HTMLImageElement[]).filter((i) => !i.complete || i.naturalWidth === 0).length,
+      );
     expect(broken).toBe(0);
   });
 
@@ -97,7 +103,10 @@ test.describe('news', () => {
     await expect(detail(page).locator('.ligne-avertissement')).toHaveText(/^Du contenu non supporté/);
     const image = detail(page).locator('.contenu-riche img');
     expect(await image.evaluate((i) => i.getAttributeNames().sort())).toEqual(['src', 'width']);
-    await expect(detail(page).locator('.contenu-riche iframe')).toHaveAttribute('src', /^https:\/\/127\.0\.0\.1:9\/video\//);
+    await expect(detail(page).locator('.contenu-riche iframe')).toHaveAttribute(
+      'src',
+      /^https:\/\/127\.0\.0\.1:9\/video\//,
+    );
     await expect(detail(page).locator('.pieces-jointes a')).toHaveText(['Programme des portes ouvertes.pdf']);
     await back(page);
 
@@ -109,7 +118,10 @@ test.describe('news', () => {
       .locator('.contenu-riche table')
       .evaluate((t) => ({ right: t.getBoundingClientRect().right, width: window.innerWidth }));
     expect(fit.right).toBeLessThanOrEqual(fit.width);
-    await expect(detail(page).locator('.pieces-jointes a')).toHaveText(['Menus du mois.pdf', 'Charte de la restauration.pdf']);
+    await expect(detail(page).locator('.pieces-jointes a')).toHaveText([
+      'Menus du mois.pdf',
+      'Charte de la restauration.pdf',
+    ]);
 
     const link = detail(page).getByRole('link', { name: 'la page de la restauration' });
     const popup = page.locator('#popup-okcancel');
@@ -133,7 +145,10 @@ test.describe('news', () => {
     expect((await opened(page))[1]).toMatch(/^https:\/\/ent\.corvenne\.example\/actualites\/\d+$/);
   });
 
-  test('an article whose type is written in capitals opens with its kind as title', async ({ page, control }) => {
+  test('an article whose type is written in capitals opens with its kind as title', async ({
+    page,
+    control,
+  }) => {
     await startOnNews(page, control);
     await openArticle(page, 'Exercice d’évacuation incendie');
     await expect(detailTitle(page)).toHaveText('Alerte');
@@ -143,10 +158,15 @@ test.describe('news', () => {
     await expect(detail(page).locator('#info-actus-detail-contenu')).toBeEmpty();
   });
 
-  test('offline: a stored article opens from the store, one never stored is not available', async ({ page, control }) => {
+  test('offline: a stored article opens from the store, one never stored is not available', async ({
+    page,
+    control,
+  }) => {
     await startOnNews(page, control);
     await openArticle(page, 'Menus de la cantine');
-    const key = await page.evaluate(() => Object.keys(localStorage).find((k) => /^article-information-\d+$/.test(k))!);
+    const key = await page.evaluate(() =>
+      Object.keys(localStorage).find((k) => /^article-information-\d+$/.test(k))!,
+    );
     await back(page);
 
     await page.context().setOffline(true);
@@ -163,7 +183,9 @@ test.describe('news', () => {
       "L'actualité que vous essayez de voir n'est pas disponible hors connexion.",
     );
     await expect(detailTitle(page)).toHaveText('Non disponible');
-    await expect(detail(page)).toContainText('Impossible de charger cet article. Veuillez réessayer ultérieurement.');
+    await expect(detail(page)).toContainText(
+      'Impossible de charger cet article. Veuillez réessayer ultérieurement.',
+    );
     await back(page);
 
     // The list still shows, with the age of its copy.
@@ -171,14 +193,25 @@ test.describe('news', () => {
     await expect(status(page)).toHaveText(/^Mis à jour il y a /);
   });
 
-  test('a full store makes room by evicting article contents, least recently read first', async ({ page, control }) => {
+  test('a full store makes room by evicting article contents, least recently read first', async ({
+    page,
+    control,
+  }) => {
     await startOnNews(page, control);
     const opened: Record<string, string> = {};
-    for (const title of ['Grève des transports scolaires ce matin', 'Portes ouvertes du collège', 'Rappel : téléphones portables']) {
+    for (const title of [
+      'Grève des transports scolaires ce matin',
+      'Portes ouvertes du collège',
+      'Rappel : téléphones portables',
+    ]) {
       await openArticle(page, title);
       opened[title] = await page.evaluate(() => {
         const keys = Object.keys(localStorage).filter((k) => /^article-[^-]+-\d+$/.test(k));
-        return keys.sort((a, b) => Number(localStorage.getItem(b + '-gesCachedate')) - Number(localStorage.getItem(a + '-gesCachedate')))[0];
+        return keys.sort(
+          (a, b) =>
+            Number(localStorage.getItem(b + '-gesCachedate')) -
+            Number(localStorage.getItem(a + '-gesCachedate')),
+        )[0];
       });
       await back(page);
     }
@@ -206,7 +239,10 @@ test.describe('news', () => {
     const newKey = `article-${params.get('type')}-${params.get('id')}`;
     await openArticle(page, 'Nouveaux livres au CDI');
     await expect.poll(() => page.evaluate((k) => localStorage.getItem(k) !== null, newKey)).toBe(true);
-    const present = await page.evaluate((keys) => keys.map((k) => localStorage.getItem(k) !== null), Object.values(opened));
+    const present = await page.evaluate(
+      (keys) => keys.map((k) => localStorage.getItem(k) !== null),
+      Object.values(opened),
+    );
     expect(present).toEqual([true, false, true]);
     const evicted = opened['Portes ouvertes du collège'];
     expect(await page.evaluate((k) => localStorage.getItem(k + '-gesCachedate'), evicted)).toBeNull();

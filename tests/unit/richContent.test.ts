@@ -79,7 +79,9 @@ describe('content processing', () => {
   });
 
   it('turns a link with an inline handler into one that asks, then opens the system browser on OK only', () => {
-    const el = container('<a href="https://ent.test/page" target="_blank" onclick="alert(1)" id="l">page</a>');
+    const el = container(
+      '<a href="https://ent.test/page" target="_blank" onclick="alert(1)" id="l">page</a>',
+    );
     let before = 0;
     el.querySelector('#l')!.addEventListener('click', () => before++);
     traiterContenu(el);
@@ -92,8 +94,12 @@ describe('content processing', () => {
     link.click();
     expect(before).toBe(0);
     expect(popupOpen()).toBe(true);
-    expect(document.getElementById('popup-okcancel-titre')!.textContent).toBe(Messages.ACTU_POPUP_OUVERTURE_TITRE);
-    expect(document.getElementById('popup-okcancel-message')!.textContent).toBe(Messages.ACTU_POPUP_OUVERTURE_MESSAGE);
+    expect(document.getElementById('popup-okcancel-titre')!.textContent).toBe(
+      Messages.ACTU_POPUP_OUVERTURE_TITRE,
+    );
+    expect(document.getElementById('popup-okcancel-message')!.textContent).toBe(
+      Messages.ACTU_POPUP_OUVERTURE_MESSAGE,
+    );
     click('popup-okcancel-annuler');
     expect(device.opened).toEqual([]);
 
@@ -103,7 +109,10 @@ describe('content processing', () => {
   });
 
   it('processes the links of date lines, attachments and message bodies, and no others', () => {
-    const el = container('', '<div class="corps-message"><a href="https://m.test/">m</a></div><a href="https://x.test/">hors</a>');
+    const el = container(
+      '',
+      '<div class="corps-message"><a href="https://m.test/">m</a></div><a href="https://x.test/">hors</a>',
+    );
     traiterContenu(el);
     expect([...el.querySelectorAll('a[data-href]')].map((a) => a.getAttribute('data-href'))).toEqual([
       'https://ent.test/article/1',
@@ -188,7 +197,8 @@ describe('cleaning of server HTML', () => {
     expect(el.querySelectorAll('script, style, form, object, embed, base, meta, button').length).toBe(0);
     expect(handlers(el)).toEqual([]);
     expect(el.innerHTML).not.toMatch(/javascript:|srcdoc|data:text/i);
-    for (const frame of el.querySelectorAll('iframe')) expect(frame.getAttribute('src') ?? '').toMatch(/^https:\/\//);
+    for (const frame of el.querySelectorAll('iframe'))
+      expect(frame.getAttribute('src') ?? '').toMatch(/^https:\/\//);
   });
 
   it('keeps what the processing works on', () => {

@@ -13,7 +13,12 @@ import { adresseExterne, BLOCS, nettoyerFragment } from '../richContent';
 type Fields = Record<string, unknown>;
 
 /** Emitter codes whose icon ships with this build (tools/emitter-icons.mjs draws them). */
-export const EMETTEURS_AVEC_ICONE: readonly string[] = ['etablissement', 'academie', 'departement', 'viescolaire'];
+export const EMETTEURS_AVEC_ICONE: readonly string[] = [
+  'etablissement',
+  'academie',
+  'departement',
+  'viescolaire',
+];
 
 const ICONES = import.meta.glob<string>('../../styles/images/actu*.png', {
   eager: true,
@@ -81,15 +86,20 @@ export function entreeActu(item: Fields): TemplateResult {
       height="30"
       alt=""
       @error=${iconeManquante}
-    /><div class="actu-texte">
+    />
+    <div class="actu-texte">
       <h2 class="actu-titre">${texte(item.titre)}</h2>
       <p class="actu-meta">${meta}</p>
     </div>`;
   const href = lienArticle(item);
   return html`<li class=${kind ? `actu actu-marque-${kind}` : 'actu'}>
-    ${href
-      ? html`<a class="actu-lien" href=${href}>${body}<span class="actu-fleche" aria-hidden="true"></span></a>`
-      : html`<div class="actu-lien">${body}</div>`}
+    ${
+      href
+        ? html`<a class="actu-lien" href=${href}
+            >${body}<span class="actu-fleche" aria-hidden="true"></span
+          ></a>`
+        : html`<div class="actu-lien">${body}</div>`
+    }
   </li>`;
 }
 
@@ -98,7 +108,8 @@ const isRecord = (v: unknown): v is Fields => !!v && typeof v === 'object' && !A
 /** The list, or the empty-list text when there is nothing to show. */
 export function listeActus(items: readonly unknown[] | undefined): TemplateResult {
   const shown = (items ?? []).filter(isRecord);
-  if (!shown.length) return html`<p class="liste-vide erreur">${unsafeHTML(Messages.ACTUALITES_EMPTY_LIST)}</p>`;
+  if (!shown.length)
+    return html`<p class="liste-vide erreur">${unsafeHTML(Messages.ACTUALITES_EMPTY_LIST)}</p>`;
   return html`<ul class="liste-actus">
     ${shown.map(entreeActu)}
   </ul>`;
@@ -160,11 +171,13 @@ export function article(a: Fields): TemplateResult {
       <p class=${BLOCS.avertissement}></p>
       ${ligneDate(url, date)}
     </div>
-    ${pjs.length
-      ? html`<ul class=${BLOCS.piecesJointes}>
-          ${pjs.map((pj) => html`<li><a href=${pj.url ?? nothing}>${pj.name}</a></li>`)}
-        </ul>`
-      : nothing}
+    ${
+      pjs.length
+        ? html`<ul class=${BLOCS.piecesJointes}>
+            ${pjs.map((pj) => html`<li><a href=${pj.url ?? nothing}>${pj.name}</a></li>`)}
+          </ul>`
+        : nothing
+    }
     <div class=${BLOCS.contenuRiche}>${nettoyerFragment(a.codeHTML)}</div>
     ${ligneDate(url, date)}
   </article>`;
@@ -172,7 +185,8 @@ export function article(a: Fields): TemplateResult {
 
 export const panneauChargement = (): TemplateResult =>
   html`<div class="panneau-chargement">
-    <span class="icone-attente" aria-hidden="true"></span><span>${unsafeHTML(Messages.SYS_LOADING_MESSAGE)}</span>
+    <span class="icone-attente" aria-hidden="true"></span
+    ><span>${unsafeHTML(Messages.SYS_LOADING_MESSAGE)}</span>
   </div>`;
 
 export const panneauEchec = (): TemplateResult =>

@@ -31,7 +31,8 @@ afterEach(() => vi.useRealTimers());
 
 const title = () => document.getElementById('info-actus-detail-titre')!.textContent;
 const content = () => document.getElementById('info-actus-detail-contenu')!;
-const text = (selector: string) => [...content().querySelectorAll(selector)].map((e) => e.textContent!.trim());
+const text = (selector: string) =>
+  [...content().querySelectorAll(selector)].map((e) => e.textContent!.trim());
 const answer = (body: unknown): ScriptedAnswer => ({
   body,
   headers: { 'X-Orvanex-Date': String(NOW), 'X-Orvanex-Expire': String(NOW + 60_000) },
@@ -42,7 +43,13 @@ const ARTICLE = {
   auteur: 'Service de restauration',
   date: NOW,
   url: 'https://ent.test/actualites/5002',
-  pjs: [{ name: 'Menus.pdf', url: 'https://ent.test/menus.pdf' }, 'Charte.pdf', { name: 'Notice.pdf' }, 42, null],
+  pjs: [
+    { name: 'Menus.pdf', url: 'https://ent.test/menus.pdf' },
+    'Charte.pdf',
+    { name: 'Notice.pdf' },
+    42,
+    null,
+  ],
   codeHTML: '<p>Voici les menus.</p><div class="notsupported">vidéo</div>',
   type: 'information',
 };
@@ -69,7 +76,10 @@ describe('the article screen', () => {
     expect(text('.ligne-date .lien-navigateur')).toEqual(["Ouvrir dans l'ENT", "Ouvrir dans l'ENT"]);
     expect(text('.ligne-avertissement')[0]).toMatch(/^Du contenu non supporté/);
     expect(text('.contenu-riche p')).toEqual(['Voici les menus.']);
-    const pjs = [...content().querySelectorAll('.pieces-jointes a')].map((a) => [a.textContent, a.getAttribute('data-href')]);
+    const pjs = [...content().querySelectorAll('.pieces-jointes a')].map((a) => [
+      a.textContent,
+      a.getAttribute('data-href'),
+    ]);
     expect(pjs).toEqual([
       ['Menus.pdf', 'https://ent.test/menus.pdf'],
       ['Charte.pdf', 'https://ent.test/actualites/5002'],
@@ -111,7 +121,11 @@ describe('the article screen', () => {
       codeHTML: xss + '<a href="javascript:window.pwned=1" onclick="window.pwned=1">lien</a>',
     });
     expect(content().querySelectorAll('script').length).toBe(0);
-    expect([...content().querySelectorAll('*')].flatMap((e) => e.getAttributeNames()).filter((a) => a.startsWith('on'))).toEqual([]);
+    expect(
+      [...content().querySelectorAll('*')]
+        .flatMap((e) => e.getAttributeNames())
+        .filter((a) => a.startsWith('on')),
+    ).toEqual([]);
     expect(content().querySelector('.lien-ent')).toBeNull();
     expect(text('.article-titre')).toEqual([xss]);
     for (const link of content().querySelectorAll<HTMLElement>('.lien-navigateur')) {
@@ -130,7 +144,9 @@ describe('the article screen', () => {
       "L'actualité que vous essayez de voir n'est pas disponible hors connexion.",
     );
     expect(title()).toBe('Non disponible');
-    expect(text('.panneau-echec')).toEqual(['Impossible de charger cet article. Veuillez réessayer ultérieurement.']);
+    expect(text('.panneau-echec')).toEqual([
+      'Impossible de charger cet article. Veuillez réessayer ultérieurement.',
+    ]);
   });
 
   it('without network with a stored copy: the copy, its access date renewed, no alert', async () => {

@@ -42,26 +42,62 @@ async function show(answer: unknown): Promise<void> {
 }
 
 describe('an entry of each kind', () => {
-  it.each<[string, Record<string, unknown>, { icon: string; mark: string; meta: string; href: string | null }]>([
+  it.each<
+    [string, Record<string, unknown>, { icon: string; mark: string; meta: string; href: string | null }]
+  >([
     [
       'alert of the school',
-      { uid: 5001, type: 'alerte', titre: 'Grève', date: NOW, auteur: 'M. Bernard', codeEmetteur: 'etablissement' },
-      { icon: 'actu-etablissement.png', mark: 'actu actu-marque-alerte', meta: '5 mars 2026 - M. Bernard', href: '#info-actus-detail?id=5001&type=alerte' },
+      {
+        uid: 5001,
+        type: 'alerte',
+        titre: 'Grève',
+        date: NOW,
+        auteur: 'M. Bernard',
+        codeEmetteur: 'etablissement',
+      },
+      {
+        icon: 'actu-etablissement.png',
+        mark: 'actu actu-marque-alerte',
+        meta: '5 mars 2026 - M. Bernard',
+        href: '#info-actus-detail?id=5001&type=alerte',
+      },
     ],
     [
       'alert in capitals: red mark, type sent as written',
       { uid: 5007, type: 'ALERTE', titre: 'Évacuation', date: NOW, auteur: 'A', codeEmetteur: 'academie' },
-      { icon: 'actu-academie.png', mark: 'actu actu-marque-alerte', meta: '5 mars 2026 - A', href: '#info-actus-detail?id=5007&type=ALERTE' },
+      {
+        icon: 'actu-academie.png',
+        mark: 'actu actu-marque-alerte',
+        meta: '5 mars 2026 - A',
+        href: '#info-actus-detail?id=5007&type=ALERTE',
+      },
     ],
     [
       'warning of the county',
-      { uid: '9', type: 'avertissement', titre: 'Neige', date: NOW, auteur: 'B', codeEmetteur: 'departement' },
-      { icon: 'actu-departement.png', mark: 'actu actu-marque-avertissement', meta: '5 mars 2026 - B', href: '#info-actus-detail?id=9&type=avertissement' },
+      {
+        uid: '9',
+        type: 'avertissement',
+        titre: 'Neige',
+        date: NOW,
+        auteur: 'B',
+        codeEmetteur: 'departement',
+      },
+      {
+        icon: 'actu-departement.png',
+        mark: 'actu actu-marque-avertissement',
+        meta: '5 mars 2026 - B',
+        href: '#info-actus-detail?id=9&type=avertissement',
+      },
     ],
     [
       'information of an emitter without icon',
       { uid: 3, type: 'Information', titre: 'CDI', date: NOW, auteur: 'C', codeEmetteur: 'cdi' },
-      { icon: 'actuDefault.png', mark: 'actu actu-marque-information', meta: '5 mars 2026 - C', href: '#info-actus-detail?id=3&type=Information' },
+      {
+        icon: 'actuDefault.png',
+        mark: 'actu actu-marque-information',
+        meta: '5 mars 2026 - C',
+        href: '#info-actus-detail?id=3&type=Information',
+      },
     ],
     [
       'another kind, no emitter, a date that is not a number',
@@ -71,9 +107,18 @@ describe('an entry of each kind', () => {
     [
       'values that must stay inside their parameter',
       { uid: 'a&b=c#d', type: 'x y/z', titre: 'T', date: String(NOW), codeEmetteur: '../viescolaire' },
-      { icon: 'actuDefault.png', mark: 'actu', meta: '5 mars 2026', href: '#info-actus-detail?id=a%26b%3Dc%23d&type=x%20y%2Fz' },
+      {
+        icon: 'actuDefault.png',
+        mark: 'actu',
+        meta: '5 mars 2026',
+        href: '#info-actus-detail?id=a%26b%3Dc%23d&type=x%20y%2Fz',
+      },
     ],
-    ['no type: nothing to open', { uid: 6, titre: 'Sans type', auteur: 'E' }, { icon: 'actuDefault.png', mark: 'actu', meta: 'E', href: null }],
+    [
+      'no type: nothing to open',
+      { uid: 6, titre: 'Sans type', auteur: 'E' },
+      { icon: 'actuDefault.png', mark: 'actu', meta: 'E', href: null },
+    ],
   ])('%s', async (_label, item, expected) => {
     await show([item]);
     const [li] = entries();
@@ -104,7 +149,14 @@ describe('an entry of each kind', () => {
   });
 
   it('shows script in any field as text', async () => {
-    await show([{ uid: 1, type: 'alerte', titre: '<img src=x onerror="window.pwned=1">', auteur: '<script>window.pwned=1</script>' }]);
+    await show([
+      {
+        uid: 1,
+        type: 'alerte',
+        titre: '<img src=x onerror="window.pwned=1">',
+        auteur: '<script>window.pwned=1</script>',
+      },
+    ]);
     expect(body().querySelectorAll('script, img:not(.actu-icone)').length).toBe(0);
     expect(entries()[0].querySelector('h2')!.textContent).toBe('<img src=x onerror="window.pwned=1">');
   });
@@ -112,18 +164,33 @@ describe('an entry of each kind', () => {
 
 describe('the list and its status line', () => {
   it('keeps the server order, and says when there is no news', async () => {
-    await show([{ uid: 2, type: 'information', titre: 'B' }, null, 'texte', { uid: 1, type: 'information', titre: 'A' }]);
+    await show([
+      { uid: 2, type: 'information', titre: 'B' },
+      null,
+      'texte',
+      { uid: 1, type: 'information', titre: 'A' },
+    ]);
     expect(entries().map((li) => li.querySelector('h2')!.textContent)).toEqual(['B', 'A']);
     vi.setSystemTime(NOW + 120_000);
     await show([]);
     expect(entries()).toEqual([]);
-    expect(body().querySelector('p.liste-vide.erreur')!.textContent).toBe("Aucune actualité n'est disponible actuellement.");
+    expect(body().querySelector('p.liste-vide.erreur')!.textContent).toBe(
+      "Aucune actualité n'est disponible actuellement.",
+    );
     expect(Storage.getItem('actualites-ideleve-1201', true)).toEqual([]);
   });
 
   it.each<[string, unknown, string[]]>([
-    ['news keyed by id', { a: { uid: 1, type: 'alerte', titre: 'A' }, b: { uid: 2, type: 'information', titre: 'B' } }, ['A', 'B']],
-    ['a wrapped list', { actualites: [{ uid: 1, type: 'alerte', titre: 'A' }], errmsg: { type: 'INFO' } }, ['A']],
+    [
+      'news keyed by id',
+      { a: { uid: 1, type: 'alerte', titre: 'A' }, b: { uid: 2, type: 'information', titre: 'B' } },
+      ['A', 'B'],
+    ],
+    [
+      'a wrapped list',
+      { actualites: [{ uid: 1, type: 'alerte', titre: 'A' }], errmsg: { type: 'INFO' } },
+      ['A'],
+    ],
   ])('an object instead of a list: %s draws its news', async (_l, answer, titles) => {
     await show(answer);
     expect(entries().map((li) => li.querySelector('h2')!.textContent)).toEqual(titles);
@@ -186,7 +253,9 @@ describe('the list and its status line', () => {
     http.answer({ body: [{ uid: 1, type: 'alerte', titre: 'Léa' }], headers: dated() }, 0);
     await settle();
     expect(entries().map((li) => li.querySelector('h2')!.textContent)).toEqual(['Hugo']);
-    expect(Storage.getItem('actualites-ideleve-1201', true)).toEqual([{ uid: 1, type: 'alerte', titre: 'Léa' }]);
+    expect(Storage.getItem('actualites-ideleve-1201', true)).toEqual([
+      { uid: 1, type: 'alerte', titre: 'Léa' },
+    ]);
   });
 
   it('reads even without any context, and then shows the network problem', () => {
