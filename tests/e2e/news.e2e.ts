@@ -37,6 +37,23 @@ async function openArticle(page: Page, title: string): Promise<void> {
   await expect(detail(page).locator('.article-titre')).toHaveText(title);
 }
 
+/** The wide table is shrunk to the screen, and the page reserves its scaled height. */
+async function expectTableFitted(page: Page): Promise<void> {
+  const table = detail(page).locator('.contenu-riche .tableau-reduit > table');
+  await expect(table).toBeVisible();
+  const fit = await table.evaluate((t) => {
+    const box = t.getBoundingClientRect();
+    return {
+      right: box.right,
+      width: window.innerWidth,
+      height: box.height,
+      reserved: t.parentElement!.offsetHeight,
+    };
+  });
+  expect(fit.right).toBeLessThanOrEqual(fit.width);
+  expect(Math.abs(fit.height - fit.reserved)).toBeLessThan(2);
+}
+
 async function back(page: Page): Promise<void> {
   await detail(page).locator('.btn-back').click();
   await expect(page.locator('#info-actus')).toBeVisible();
@@ -114,10 +131,7 @@ test.describe('news', () => {
     await expect(detailTitle(page)).toHaveText('Information');
     await expect(detail(page).locator('.ligne-avertissement')).toBeHidden();
     // The table fits the screen and the page reserves its scaled height.
-    const fit = await detail(page)
-      .locator('.contenu-riche table')
-      .evaluate((t) => ({ right: t.getBoundingClientRect().right, width: window.innerWidth }));
-    expect(fit.right).toBeLessThanOrEqual(fit.width);
+    await expectTableFitted(page);
     await expect(detail(page).locator('.pieces-jointes a')).toHaveText([
       'Menus du mois.pdf',
       'Charte de la restauration.pdf',
@@ -173,7 +187,8 @@ test.describe('news', () => {
     await expect(page.locator('body')).toHaveAttribute('data-online', 'false');
     const before = Number(await page.evaluate((k) => localStorage.getItem(k + '-gesCachedate'), key));
     await openArticle(page, 'Menus de la cantine');
-    await expect(detail(page).locator('.contenu-riche table')).toBeVisible();
+    // Drawn from the store while the page was still hidden: fitted once shown.
+    await expectTableFitted(page);
     const after = Number(await page.evaluate((k) => localStorage.getItem(k + '-gesCachedate'), key));
     expect(after).toBeGreaterThan(before);
     await back(page);
