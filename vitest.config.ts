@@ -2,7 +2,12 @@ import { defineConfig } from 'vitest/config';
 
 export default defineConfig({
   define: {
-    __APP_CONFIG__: JSON.stringify({ servUrl: 'http://serveur.test/mobilite/', xitiUrl: 'http://stats.test/hit.xiti', debug: false, showLog: false }),
+    __APP_CONFIG__: JSON.stringify({
+      servUrl: 'http://serveur.test/mobilite/',
+      xitiUrl: 'http://stats.test/hit.xiti',
+      debug: false,
+      showLog: false,
+    }),
   },
   test: {
     projects: [

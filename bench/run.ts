@@ -35,7 +35,9 @@ function shippedSize(): void {
     } else if (file.endsWith('.css')) css += gz;
   }
   section('Taille livrée (dist/, gzip)');
-  console.log(`JavaScript : ${(js / 1024).toFixed(1)} Ko (dont ${(jsEntry / 1024).toFixed(1)} Ko chargés au démarrage dans un navigateur)`);
+  console.log(
+    `JavaScript : ${(js / 1024).toFixed(1)} Ko (dont ${(jsEntry / 1024).toFixed(1)} Ko chargés au démarrage dans un navigateur)`,
+  );
   console.log(`CSS : ${(css / 1024).toFixed(1)} Ko`);
 }
 

@@ -42,8 +42,14 @@ it('write into a full store', () => {
   localStorage.clear();
   const baseline = median(31, () => localStorage.setItem('k' + Math.random(), 'n'.repeat(500)));
   report('écriture dans un stockage plein, 2000 éléments (ms par écriture)', perWrite[2000].toFixed(2));
-  report('  500 / 2000 / 8000 éléments (ms)', [500, 2000, 8000].map((c) => perWrite[c].toFixed(2)).join(' / '));
-  report('  croissance 500 → 2000 → 8000', `×${(perWrite[2000] / perWrite[500]).toFixed(1)}, ×${(perWrite[8000] / perWrite[2000]).toFixed(1)}`);
+  report(
+    '  500 / 2000 / 8000 éléments (ms)',
+    [500, 2000, 8000].map((c) => perWrite[c].toFixed(2)).join(' / '),
+  );
+  report(
+    '  croissance 500 → 2000 → 8000',
+    `×${(perWrite[2000] / perWrite[500]).toFixed(1)}, ×${(perWrite[8000] / perWrite[2000]).toFixed(1)}`,
+  );
   report('  rapport à une écriture simple non pleine', `×${(perWrite[2000] / baseline).toFixed(0)}`);
 });
 

@@ -3,7 +3,12 @@ import { defineConfig } from 'vitest/config';
 // The client figures run in jsdom, whose store counts its quota in characters like a browser's.
 export default defineConfig({
   define: {
-    __APP_CONFIG__: JSON.stringify({ servUrl: 'http://serveur.test/mobilite/', xitiUrl: '/xiti', debug: false, showLog: false }),
+    __APP_CONFIG__: JSON.stringify({
+      servUrl: 'http://serveur.test/mobilite/',
+      xitiUrl: '/xiti',
+      debug: false,
+      showLog: false,
+    }),
   },
   test: {
     include: ['bench/**/*.bench.ts'],

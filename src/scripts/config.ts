@@ -34,7 +34,11 @@ export const PAGE_ORDER = [
   'vsc-releves-detail',
 ];
 
-const pageFiles = import.meta.glob<string>('../pages/*.html', { query: '?raw', import: 'default', eager: true });
+const pageFiles = import.meta.glob<string>('../pages/*.html', {
+  query: '?raw',
+  import: 'default',
+  eager: true,
+});
 
 export function pageSkeleton(name: string): string {
   return pageFiles[`../pages/${name}.html`] ?? '';

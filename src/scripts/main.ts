@@ -184,7 +184,8 @@ export function main(): void {
   installRouter();
   onPanelOpen(() => screens.refreshMessagerie?.());
   const { deviceReady, frameworkReady, splashMayHide } = startupSignals;
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', startupStep, { once: true });
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', startupStep, { once: true });
   else startupStep();
   whenAll([deviceReady, splashMayHide, frameworkReady], () => Utils.showSplashscreen(false));
   whenAll([deviceReady, frameworkReady], installDeviceEvents);

@@ -108,7 +108,8 @@ const base = {
   LIBELLE_LIEN_ENT: "Ouvrir dans l'ENT",
   ACTUALITES_EMPTY_LIST: "Aucune actualité n'est disponible actuellement.",
   ARTICLE_REFRESH_FAIL: 'Impossible de charger cet article. Veuillez réessayer ultérieurement.',
-  ACTU_INDISPONIBLE_HORS_CONNEXION: "L'actualité que vous essayez de voir n'est pas disponible hors connexion.",
+  ACTU_INDISPONIBLE_HORS_CONNEXION:
+    "L'actualité que vous essayez de voir n'est pas disponible hors connexion.",
 
   // Homework diary
   CDT_NO_WORK_IN_NEXT_DAYS: "Aucune séance n'est présente dans votre cahier de textes.",

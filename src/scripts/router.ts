@@ -72,7 +72,12 @@ const unloadOnLeave = new Map<string, string[]>();
  * Registers the screen made before each visit of a page, in a named slot. The slot keeps its
  * last screen after it was unloaded; a new screen for an occupied slot unloads the old one.
  */
-export function registerScreen(pageId: string, slot: string, create: ScreenFactory, unloadWhenLeft = true): void {
+export function registerScreen(
+  pageId: string,
+  slot: string,
+  create: ScreenFactory,
+  unloadWhenLeft = true,
+): void {
   const list = factories.get(pageId) ?? [];
   list.push({ slot, create });
   factories.set(pageId, list);
@@ -124,7 +129,8 @@ function selectContext(address: string): void {
   const eleve = urlParam('ideleve', address);
   if (eleve !== undefined && eleve !== String(ctx.idEleveSelectionne ?? '')) ctx.setEleveSelectionne(eleve);
   const etab = urlParam('idetab', address);
-  if (etab !== undefined && etab !== String(ctx.idEtablissementSelectionne ?? '')) ctx.setEtablissementSelectionne(etab);
+  if (etab !== undefined && etab !== String(ctx.idEtablissementSelectionne ?? ''))
+    ctx.setEtablissementSelectionne(etab);
 }
 
 function beforeChange(change: PageChange): boolean | void {

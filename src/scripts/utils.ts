@@ -47,7 +47,9 @@ function parseServUrlMap(): Record<string, string> | undefined {
   try {
     const parsed: unknown = JSON.parse(App.servUrl);
     if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
-      const entries = Object.entries(parsed as Record<string, unknown>).filter(([, v]) => typeof v === 'string');
+      const entries = Object.entries(parsed as Record<string, unknown>).filter(
+        ([, v]) => typeof v === 'string',
+      );
       if (entries.length) return Object.fromEntries(entries) as Record<string, string>;
     }
   } catch {

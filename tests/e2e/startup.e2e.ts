@@ -17,7 +17,11 @@ test.describe('start-up', () => {
       [393, 'width=device-width, initial-scale=1, viewport-fit=cover'],
       [720, 'width=360px, initial-scale=2,maximum-scale=2,user-scalable=no'],
     ] as const) {
-      const context = await browser.newContext({ viewport: { width, height: 800 }, isMobile: true, hasTouch: true });
+      const context = await browser.newContext({
+        viewport: { width, height: 800 },
+        isMobile: true,
+        hasTouch: true,
+      });
       const page = await context.newPage();
       await page.goto('/');
       await expect(page.locator('#sys-public')).toBeVisible();
@@ -38,7 +42,9 @@ test.describe('start-up', () => {
     await page.getByRole('button', { name: 'Commencer' }).click();
     await expect(page.locator('#info-actus')).toBeVisible();
     await expect(page).toHaveURL(/#info-actus$/);
-    await expect.poll(() => requests.find((r) => new URL(r.url()).pathname === '/mobilite/starting/')).toBeTruthy();
+    await expect
+      .poll(() => requests.find((r) => new URL(r.url()).pathname === '/mobilite/starting/'))
+      .toBeTruthy();
     const ping = requests.find((r) => new URL(r.url()).pathname === '/mobilite/starting/')!;
     const headers = await ping.allHeaders();
     expect(headers['x-orvanex-auth']).toBe(token);
@@ -57,7 +63,9 @@ test.describe('start-up', () => {
     const token = await activationToken(control);
     const requests = apiRequests(page);
     // The stored user information expires at once, so that reading it again asks the server.
-    const { infoutilisateur } = (await (await control.get('__control/lifetimes')).json()) as { infoutilisateur: number };
+    const { infoutilisateur } = (await (await control.get('__control/lifetimes')).json()) as {
+      infoutilisateur: number;
+    };
     await control.post('__control/lifetimes', { data: { infoutilisateur: 0 } });
     await startActivated(page, token);
     await expect(page.locator('#sys-bienvenue')).toBeVisible();
@@ -70,7 +78,9 @@ test.describe('start-up', () => {
     const before = requests.length;
     await page.context().setOffline(false);
     await expect
-      .poll(() => requests.slice(before).some((r) => new URL(r.url()).pathname.startsWith('/mobilite/infoutilisateur')))
+      .poll(() =>
+        requests.slice(before).some((r) => new URL(r.url()).pathname.startsWith('/mobilite/infoutilisateur')),
+      )
       .toBe(true);
   });
 

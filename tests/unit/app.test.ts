@@ -8,8 +8,20 @@ describe('the event bus', () => {
     const calls: string[] = [];
     const a = { name: 'a' };
     const b = { name: 'b' };
-    App.subscribe('pendingend:actus', function (this: typeof a, d) { calls.push(`${this.name}:${d}`); }, a);
-    App.subscribe('pendingend:actus', function (this: typeof b, d) { calls.push(`${this.name}:${d}`); }, b);
+    App.subscribe(
+      'pendingend:actus',
+      function (this: typeof a, d) {
+        calls.push(`${this.name}:${d}`);
+      },
+      a,
+    );
+    App.subscribe(
+      'pendingend:actus',
+      function (this: typeof b, d) {
+        calls.push(`${this.name}:${d}`);
+      },
+      b,
+    );
     App.fire('pendingend:actus', 12);
     expect(calls).toEqual(['a:12', 'b:12']);
   });
@@ -28,7 +40,13 @@ describe('the event bus', () => {
 
   it('goes on with the other subscribers when one throws, and ignores names without subscribers', () => {
     const after = vi.fn();
-    App.subscribe('offline', () => { throw new Error('boum'); }, null);
+    App.subscribe(
+      'offline',
+      () => {
+        throw new Error('boum');
+      },
+      null,
+    );
     App.subscribe('offline', after, null);
     expect(() => App.fire('offline')).not.toThrow();
     expect(after).toHaveBeenCalledOnce();
@@ -37,7 +55,10 @@ describe('the event bus', () => {
 
   it('lets a subscriber unsubscribe itself during a firing without skipping the next one', () => {
     const calls: string[] = [];
-    const first = () => { calls.push('1'); App.unsubscribe('online', first, null); };
+    const first = () => {
+      calls.push('1');
+      App.unsubscribe('online', first, null);
+    };
     App.subscribe('online', first, null);
     App.subscribe('online', () => calls.push('2'), null);
     App.fire('online');

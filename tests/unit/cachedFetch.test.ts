@@ -17,7 +17,11 @@ let events: string[];
 
 function record(...names: EventName[]): void {
   for (const name of names) {
-    App.subscribe(name, (...args: unknown[]) => events.push(args.length ? `${name}(${String(args[0])})` : name), events);
+    App.subscribe(
+      name,
+      (...args: unknown[]) => events.push(args.length ? `${name}(${String(args[0])})` : name),
+      events,
+    );
   }
 }
 
@@ -84,9 +88,27 @@ describe('the reference read, case by case', () => {
       'true',
     ],
     ['no copy, failure', null, { network: true }, ['pending:actus', 'pendingend:actus'], 'false'],
-    ['no copy, answer that is not JSON', null, { raw: '<html>erreur</html>' }, ['pending:actus', 'pendingend:actus'], 'false'],
-    ['no copy, JSON of another shape', null, { body: { pas: 'une liste' } }, ['pending:actus', 'pendingend:actus'], 'false'],
-    ['no copy, error status', null, { status: 500, body: { errmsg: { type: 'DROP' } } }, ['pending:actus', 'pendingend:actus'], 'false'],
+    [
+      'no copy, answer that is not JSON',
+      null,
+      { raw: '<html>erreur</html>' },
+      ['pending:actus', 'pendingend:actus'],
+      'false',
+    ],
+    [
+      'no copy, JSON of another shape',
+      null,
+      { body: { pas: 'une liste' } },
+      ['pending:actus', 'pendingend:actus'],
+      'false',
+    ],
+    [
+      'no copy, error status',
+      null,
+      { status: 500, body: { errmsg: { type: 'DROP' } } },
+      ['pending:actus', 'pendingend:actus'],
+      'false',
+    ],
   ])('%s', async (_label, setup, answer, expected, online) => {
     setup?.();
     const actus = new InfoActusCollection();
@@ -125,7 +147,9 @@ describe('the reference read, case by case', () => {
     new InfoActusCollection().fetch(source);
     http.answer({ status: 304 });
     await settle();
-    expect([KEY, KEY + '-actual-date', KEY + '-expire-date'].map((k) => localStorage.getItem(k))).toEqual(before);
+    expect([KEY, KEY + '-actual-date', KEY + '-expire-date'].map((k) => localStorage.getItem(k))).toEqual(
+      before,
+    );
   });
 });
 
@@ -180,8 +204,20 @@ describe('concurrent reads', () => {
     actus.fetch(source);
     actus.fetch(source);
     expect(http.waiting).toBe(2);
-    http.answer({ body: ['second'], headers: { 'X-Orvanex-Date': String(NOW + 2), 'X-Orvanex-Expire': String(NOW + 9) } }, 1);
-    http.answer({ body: ['premier'], headers: { 'X-Orvanex-Date': String(NOW + 1), 'X-Orvanex-Expire': String(NOW + 9) } }, 0);
+    http.answer(
+      {
+        body: ['second'],
+        headers: { 'X-Orvanex-Date': String(NOW + 2), 'X-Orvanex-Expire': String(NOW + 9) },
+      },
+      1,
+    );
+    http.answer(
+      {
+        body: ['premier'],
+        headers: { 'X-Orvanex-Date': String(NOW + 1), 'X-Orvanex-Expire': String(NOW + 9) },
+      },
+      0,
+    );
     await settle();
     expect(Storage.getItem(KEY, true)).toEqual(['premier']);
     expect(Storage.getItem(KEY + '-actual-date', true)).toBe(NOW + 1);
@@ -200,7 +236,10 @@ describe('the article settings', () => {
     await settle();
     expect(events).toEqual(['pendingend:Actu(false)']);
     article.read({ type: 'alerte', id: '3' });
-    http.answer({ body: { c: 1 }, headers: { 'X-Orvanex-Date': String(NOW), 'X-Orvanex-Expire': String(NOW + 1000) } });
+    http.answer({
+      body: { c: 1 },
+      headers: { 'X-Orvanex-Date': String(NOW), 'X-Orvanex-Expire': String(NOW + 1000) },
+    });
     await settle();
     expect(seen).toEqual([{ c: 1 }]);
     expect(localStorage.getItem('article-alerte-3-gesCachedate')).not.toBeNull();

@@ -39,7 +39,11 @@ describe('guarded write on a full store', () => {
   it.each([
     ['frees the least recently used item only', 50, ['article-a-1']],
     ['goes on to the next oldest until it fits', 200, ['article-a-1', 'detailActivite-ideleve-5-9']],
-    ['empties every evictable item when needed', 400, ['article-a-1', 'detailActivite-ideleve-5-9', 'article-a-2']],
+    [
+      'empties every evictable item when needed',
+      400,
+      ['article-a-1', 'detailActivite-ideleve-5-9', 'article-a-2'],
+    ],
   ])('%s', (_label, size, evicted) => {
     Storage.setItem('article-b-3', 'n'.repeat(size), true);
     for (const key of evicted) {
@@ -156,7 +160,14 @@ describe('access dates and importance', () => {
     Storage.setItem('brouillon-message-id-3', 'texte', false);
     Storage.cleanCache();
     expect(store.keys()).toEqual(
-      ['X-Orvanex-Url', 'X-Orvanex-CP', 'X-Orvanex-CP-Time', 'ERRMSG-12', 'actualites-ideleve-1', 'actualites-ideleve-1-actual-date'].sort(),
+      [
+        'X-Orvanex-Url',
+        'X-Orvanex-CP',
+        'X-Orvanex-CP-Time',
+        'ERRMSG-12',
+        'actualites-ideleve-1',
+        'actualites-ideleve-1-actual-date',
+      ].sort(),
     );
     expect(Storage.getData('X-Orvanex-Auth')).toBe('jeton');
   });

@@ -70,7 +70,8 @@ describe('path segments', () => {
       expect(url.pathname.split('/')).toHaveLength(6);
       expect(url.search).toBe('');
       expect(url.hash).toBe('');
-      if (!['..', '.', ''].includes(value)) expect(decodeURIComponent(url.pathname.split('/')[3])).toBe(value);
+      if (!['..', '.', ''].includes(value))
+        expect(decodeURIComponent(url.pathname.split('/')[3])).toBe(value);
     },
   );
 });
@@ -94,7 +95,9 @@ describe('traiterErreur', () => {
     Storage.addData('X-Orvanex-Auth', 'jeton');
     Storage.addData('X-Orvanex-Url', 'https://ent.test/mobilite/');
     Storage.setItem('X-Orvanex-CP', 'd', true);
-    const answer = failure(JSON.stringify({ errmsg: { type: 'DROP', titre: 'Compte', message: 'Supprimé' } }));
+    const answer = failure(
+      JSON.stringify({ errmsg: { type: 'DROP', titre: 'Compte', message: 'Supprimé' } }),
+    );
     expect(Utils.traiterErreur(answer)).toBe(false);
     expect(localStorage.length).toBe(0);
     expect(Storage.getData('X-Orvanex-Auth')).toBeUndefined();
@@ -127,7 +130,9 @@ describe('traiterErreur', () => {
 
   it('INFO shows once per code within its validity, then again after it', () => {
     vi.useFakeTimers({ toFake: ['Date'], now: 1_780_000_000_000 });
-    const info = () => ({ errmsg: { type: 'INFO', code: 42, tempsvalide: 3600, titre: 'Note', message: 'Maintenance' } });
+    const info = () => ({
+      errmsg: { type: 'INFO', code: 42, tempsvalide: 3600, titre: 'Note', message: 'Maintenance' },
+    });
     expect(Utils.traiterErreur(info())).toBe(true);
     vi.advanceTimersByTime(60_000);
     expect(Utils.traiterErreur(info())).toBe(true);
@@ -147,7 +152,10 @@ describe('traiterErreur', () => {
 
 describe('recupererMessageErreur', () => {
   it('takes an INFO envelope off the answer without any popup', () => {
-    const answer: Record<string, unknown> = { errmsg: { type: 'INFO', code: 5033, message: 'Patientez' }, liste: [] };
+    const answer: Record<string, unknown> = {
+      errmsg: { type: 'INFO', code: 5033, message: 'Patientez' },
+      liste: [],
+    };
     expect(Utils.recupererMessageErreur(answer)).toEqual({ type: 'INFO', code: 5033, message: 'Patientez' });
     expect('errmsg' in answer).toBe(false);
     expect(popups).toHaveLength(0);

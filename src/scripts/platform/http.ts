@@ -107,7 +107,14 @@ export class FetchHttpClient implements HttpClient {
     const header = (name: string) => response.headers.get(name);
     const success = (response.status >= 200 && response.status < 300) || response.status === 304;
     if (!success) {
-      return { ok: false, status: response.status, statusText: response.statusText, body: text, reason: 'status', header };
+      return {
+        ok: false,
+        status: response.status,
+        statusText: response.statusText,
+        body: text,
+        reason: 'status',
+        header,
+      };
     }
     return decodeBody(response.status, text, req.responseType ?? 'json', header);
   }

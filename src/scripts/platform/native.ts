@@ -28,7 +28,9 @@ class CapacitorDevice implements Device {
   constructor() {
     void CapApp.addListener('backButton', () => this.emit('back'));
     void CapApp.addListener('resume', () => this.emit('resume'));
-    void Network.addListener('networkStatusChange', (status) => this.emit(status.connected ? 'online' : 'offline'));
+    void Network.addListener('networkStatusChange', (status) =>
+      this.emit(status.connected ? 'online' : 'offline'),
+    );
     // Capacitor's bridge is up once this code runs; report ready after the current step.
     setTimeout(() => this.emit('ready'), 0);
   }
@@ -82,7 +84,11 @@ class CapacitorHttpClient implements HttpClient {
       const res = await CapacitorHttp.request({
         method: req.method,
         url: req.url,
-        headers: { Accept: 'application/json', ...(req.body !== undefined ? { 'Content-Type': 'application/json' } : {}), ...req.headers },
+        headers: {
+          Accept: 'application/json',
+          ...(req.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+          ...req.headers,
+        },
         data: req.body,
         responseType: 'text',
         connectTimeout: req.timeoutMs ?? DEFAULT_TIMEOUT_MS,
@@ -92,7 +98,8 @@ class CapacitorHttpClient implements HttpClient {
       const header = (name: string) => lower.get(name.toLowerCase()) ?? null;
       const text = typeof res.data === 'string' ? res.data : JSON.stringify(res.data ?? '');
       const success = (res.status >= 200 && res.status < 300) || res.status === 304;
-      if (!success) return { ok: false, status: res.status, statusText: '', body: text, reason: 'status', header };
+      if (!success)
+        return { ok: false, status: res.status, statusText: '', body: text, reason: 'status', header };
       return decodeBody(res.status, text, req.responseType ?? 'json', header);
     } catch {
       return { ok: false, status: 0, statusText: 'network', body: '', reason: 'network', header: () => null };

@@ -267,7 +267,8 @@ export function makeAccordion(container: HTMLElement): void {
     'toggle',
     (e) => {
       const opened = e.target;
-      if (!(opened instanceof HTMLDetailsElement) || !opened.open || opened.parentElement !== container) return;
+      if (!(opened instanceof HTMLDetailsElement) || !opened.open || opened.parentElement !== container)
+        return;
       for (const other of blocks()) if (other !== opened && other.open) other.open = false;
     },
     true,

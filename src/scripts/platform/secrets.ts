@@ -95,9 +95,9 @@ export class WebCryptoSecretStore extends MirroredSecretStore {
     const store = tx.objectStore(VALUE_STORE);
     const names = (await idbRequest(store.getAllKeys())) as string[];
     for (const name of names) {
-      const record = (await idbRequest(this.db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name))) as
-        | { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer }
-        | undefined;
+      const record = (await idbRequest(
+        this.db.transaction(VALUE_STORE).objectStore(VALUE_STORE).get(name),
+      )) as { iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer } | undefined;
       if (!record) continue;
       try {
         const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv }, this.key, record.data);
@@ -111,10 +111,12 @@ export class WebCryptoSecretStore extends MirroredSecretStore {
   private async loadKey(): Promise<CryptoKey> {
     const db = this.db!;
     const existing = (await idbRequest(db.transaction(KEY_STORE).objectStore(KEY_STORE).get(KEY_ID))) as
-      | CryptoKey
-      | undefined;
+      CryptoKey | undefined;
     if (existing) return existing;
-    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    const key = await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+      'encrypt',
+      'decrypt',
+    ]);
     await idbRequest(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID));
     return key;
   }
@@ -126,8 +128,14 @@ export class WebCryptoSecretStore extends MirroredSecretStore {
       return;
     }
     const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, this.key, new TextEncoder().encode(value));
-    await idbRequest(this.db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).put({ iv, data }, name));
+    const data = await crypto.subtle.encrypt(
+      { name: 'AES-GCM', iv },
+      this.key,
+      new TextEncoder().encode(value),
+    );
+    await idbRequest(
+      this.db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).put({ iv, data }, name),
+    );
   }
 
   protected async wipe(): Promise<void> {

@@ -39,11 +39,13 @@ export class FakeHttp implements HttpClient {
   static toAnswer(a: ScriptedAnswer, req: HttpRequest): HttpAnswer {
     const lower = new Map(Object.entries(a.headers ?? {}).map(([k, v]) => [k.toLowerCase(), v]));
     const header = (name: string) => lower.get(name.toLowerCase()) ?? null;
-    if (a.network) return { ok: false, status: 0, statusText: 'network', body: '', reason: 'network', header };
+    if (a.network)
+      return { ok: false, status: 0, statusText: 'network', body: '', reason: 'network', header };
     const status = a.status ?? 200;
     const text = a.raw ?? (a.body === undefined ? '' : JSON.stringify(a.body));
     if (status === 304) return { ok: true, status, notModified: true, data: undefined, header };
-    if (status < 200 || status >= 300) return { ok: false, status, statusText: 'KO', body: text, reason: 'status', header };
+    if (status < 200 || status >= 300)
+      return { ok: false, status, statusText: 'KO', body: text, reason: 'status', header };
     if (req.responseType === 'text') return { ok: true, status, notModified: false, data: text, header };
     try {
       return { ok: true, status, notModified: false, data: JSON.parse(text), header };

@@ -25,7 +25,8 @@ export class QuotaStore implements Storage {
 
   setItem(key: string, value: string): void {
     const before = this.map.get(key);
-    const next = this.used() - (before === undefined ? 0 : key.length + before.length) + key.length + value.length;
+    const next =
+      this.used() - (before === undefined ? 0 : key.length + before.length) + key.length + value.length;
     if (this.refuseAll || next > this.quota) {
       throw new DOMException('quota', 'QuotaExceededError');
     }
