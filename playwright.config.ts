@@ -18,6 +18,8 @@ function chromiumPath(): string {
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 const dataDir = join(tmpdir(), `ent-e2e-data-${port}`);
+// One build folder per port, so that journeys run side by side do not rebuild each other's app.
+const distDir = join(tmpdir(), `ent-e2e-dist-${port}`);
 
 export default defineConfig({
   testDir: 'tests/e2e',
@@ -46,7 +48,7 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite build --logLevel warn && npx tsx server/main.ts --port ${port} --data ${dataDir} --reset --control`,
+    command: `APP_OUT_DIR=${distDir} npx vite build --logLevel warn && npx tsx server/main.ts --port ${port} --data ${dataDir} --dist ${distDir} --reset --control`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
     timeout: 120_000,

@@ -13,6 +13,12 @@ const appConfig = {
 export default defineConfig({
   base: './',
   define: { __APP_CONFIG__: JSON.stringify(appConfig) },
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false, assetsInlineLimit: 0 },
+  build: {
+    outDir: env.APP_OUT_DIR || 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    sourcemap: false,
+    assetsInlineLimit: 0,
+  },
   server: { host: '127.0.0.1' },
 });

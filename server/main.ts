@@ -1,9 +1,10 @@
 // Runs the demo workspace server on 127.0.0.1 until Ctrl-C or SIGTERM.
 //
-//   tsx server/main.ts [--port N] [--data DIR] [--reset] [--control]
+//   tsx server/main.ts [--port N] [--data DIR] [--reset] [--control] [--dist DIR]
 //
 // --port (or the PORT variable; default 8080), --data: folder of the database (default
-// ./data), --reset: generate the demo school again, --control: offer the control API.
+// ./data), --reset: generate the demo school again, --control: offer the control API,
+// --dist: folder of the built app (default ./dist).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
@@ -15,6 +16,8 @@ export interface ServeOptions {
   dataDir: string;
   reset: boolean;
   control: boolean;
+  /** Folder of the built app to serve. */
+  distDir?: string;
 }
 
 export class UsageError extends Error {}
@@ -34,6 +37,7 @@ export function parseArgs(argv: string[], env: NodeJS.ProcessEnv = process.env):
     else if (name === '--data') opts.dataDir = path.resolve(value());
     else if (arg === '--reset') opts.reset = true;
     else if (arg === '--control') opts.control = true;
+    else if (name === '--dist') opts.distDir = path.resolve(value());
     else throw new UsageError(`Option inconnue : ${arg}`);
   }
   if (port !== undefined) {
@@ -49,13 +53,14 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<Fast
     opts = parseArgs(argv);
   } catch (e) {
     if (!(e instanceof UsageError)) throw e;
-    console.error(`${e.message}\nUsage : [--port N] [--data DOSSIER] [--reset] [--control]`);
+    console.error(`${e.message}\nUsage : [--port N] [--data DOSSIER] [--reset] [--control] [--dist DOSSIER]`);
     process.exit(2);
   }
   const app = await buildApp({
     dataDir: opts.dataDir,
     reset: opts.reset,
     control: opts.control,
+    ...(opts.distDir ? { distDir: opts.distDir } : {}),
     logger: { level: 'warn' },
   });
   await app.listen({ host: '127.0.0.1', port: opts.port });
