@@ -48,7 +48,7 @@ function clientFigures(): void {
     stdio: ['ignore', 'ignore', 'inherit'],
     env: { ...process.env, BENCH_OUT: out },
   });
-  section('Stockage et lecture en cache (jsdom)');
+  section('Client dans jsdom : pages, stockage, lecture en cache, actualités');
   if (!existsSync(out)) return;
   for (const line of readFileSync(out, 'utf8').trim().split('\n')) {
     const { name, value } = JSON.parse(line) as { name: string; value: string };
