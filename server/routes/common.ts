@@ -127,6 +127,8 @@ function copyDate(req: FastifyRequest): number {
  * Answers a cached read. "X-Orvanex-Date" is the time of serving and "X-Orvanex-Expire" that
  * time plus the resource's lifetime. When nothing in the given scopes changed after the date
  * of the app's copy, the answer is 304 without a body; otherwise the full answer is built.
+ * With `always`, the answer is full whatever the date sent (a read whose date belongs to
+ * another piece of the same copy).
  */
 export function sendCached(
   req: FastifyRequest,
@@ -135,8 +137,9 @@ export function sendCached(
   resource: ResourceName,
   changeScopes: string[],
   build: () => unknown,
+  always = false,
 ): FastifyReply {
-  const since = copyDate(req);
+  const since = always ? 0 : copyDate(req);
   const modified = school.repos.changes.latest(changeScopes);
   const served = school.clock.serveStamp();
   reply.header('X-Orvanex-Date', String(served));

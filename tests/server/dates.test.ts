@@ -33,7 +33,6 @@ describe('date headers and 304', () => {
     ['calendrier/ideleve/1201', 'calendrier'],
     ['travailAFaire/ideleve/1202', 'travailAFaire'],
     ['messagerie/boiteReception', 'boiteReception'],
-    ['messagerie/boiteReception/40', 'boiteReception'],
     ['messagerie/communication/30005', 'communication'],
     ['messagerie/info', 'messagerieInfo'],
     ['consulterAbsences/ideleve/1201', 'consulterAbsences'],
@@ -56,6 +55,18 @@ describe('date headers and 304', () => {
     // A copy older than the data, or none, gets the full answer.
     for (const old of [0, 1, 'pas une date'])
       expect((await get(app, path, { token: parent, date: old })).statusCode).toBe(200);
+  });
+
+  it('answers an older inbox page in full even to the date of the current copy', async () => {
+    clock += 1000;
+    const date = await served('messagerie/boiteReception');
+    clock += 60_000;
+    const page = await get(app, 'messagerie/boiteReception/40', { token: parent, date });
+    expect(page.statusCode).toBe(200);
+    expect(page.json().communications).toHaveLength(20);
+    expect(Number(page.headers['x-orvanex-date'])).toBe(clock);
+    expect(Number(page.headers['x-orvanex-expire'])).toBe(clock + LIFETIMES_MS.boiteReception);
+    expect((await get(app, 'messagerie/boiteReception', { token: parent, date })).statusCode).toBe(304);
   });
 
   it('always answers the roll calls in full to date 0', async () => {
