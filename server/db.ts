@@ -9,7 +9,7 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-const SCHEMA_VERSION = '1';
+const SCHEMA_VERSION = '2';
 
 const SCHEMA = `
 CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
@@ -80,6 +80,9 @@ CREATE TABLE lessons (
   listes_vides TEXT
 );
 CREATE INDEX lessons_ctx ON lessons (ctx, day, hdeb);
+
+-- a context's homework diary is open unless it has a row with ouvert 0
+CREATE TABLE diary_books (ctx TEXT PRIMARY KEY, ouvert INTEGER NOT NULL);
 
 CREATE TABLE activities (
   uid INTEGER PRIMARY KEY,
@@ -245,6 +248,7 @@ const TABLES = [
   'discussions',
   'activities',
   'lessons',
+  'diary_books',
   'news',
   'pupils',
   'changes',

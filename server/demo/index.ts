@@ -51,6 +51,9 @@ export function generateSchool(db: Db, repos: Repos, now: number, stamp: number)
       for (const l of d.lessons) repos.diary.insertLesson(l);
       for (const a of d.activities) repos.diary.insertActivity(a);
     }
+    // Hugo's class has closed its diary: his timetable and work to do say so, though their
+    // days and work are still sent.
+    repos.diary.setOpen(ctxKey('eleve', HUGO.uid), false);
 
     const discussionIds = { discussion: 30001 };
     const boxes = [

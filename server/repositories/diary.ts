@@ -50,6 +50,8 @@ export class DiaryRepo {
   private readonly lessonStmt;
   private readonly workStmt;
   private readonly setRealiseStmt;
+  private readonly openStmt;
+  private readonly setOpenStmt;
 
   constructor(db: Db) {
     this.insertLessonStmt = db.prepare(
@@ -75,6 +77,19 @@ export class DiaryRepo {
        WHERE l.ctx = ? AND a.kind = 'travail' AND a.due_date >= ? ORDER BY a.due_date, a.position, a.uid`,
     );
     this.setRealiseStmt = db.prepare('UPDATE activities SET flag_realise = ? WHERE uid = ?');
+    this.openStmt = db.prepare<[string]>('SELECT ouvert FROM diary_books WHERE ctx = ?').pluck();
+    this.setOpenStmt = db.prepare(
+      'INSERT INTO diary_books (ctx, ouvert) VALUES (?, ?) ON CONFLICT(ctx) DO UPDATE SET ouvert = excluded.ouvert',
+    );
+  }
+
+  /** Opens or closes the diary of a context (a closed diary still lists its days and work). */
+  setOpen(ctx: string, open: boolean): void {
+    this.setOpenStmt.run(ctx, open ? 1 : 0);
+  }
+
+  private isOpen(ctx: string): boolean {
+    return this.openStmt.get(ctx) !== 0;
   }
 
   insertLesson(row: LessonRow): void {
@@ -124,7 +139,7 @@ export class DiaryRepo {
       }
       days.at(-1)!.listeSeances.push(seance);
     }
-    return { cdtOuvert: true, listeJourCdt: days };
+    return { cdtOuvert: this.isOpen(ctx), listeJourCdt: days };
   }
 
   /** The work due from the day fromDay on, grouped by due day. */
@@ -143,7 +158,7 @@ export class DiaryRepo {
         flagRealise: w.flag_realise === 1,
       });
     }
-    return { tafOuvert: true, listeTravaux: groups };
+    return { tafOuvert: this.isOpen(ctx), listeTravaux: groups };
   }
 
   /** The activity of that lesson in that context, with its lesson, or nothing. */

@@ -131,6 +131,17 @@ describe('contents', () => {
     has((l) => !l.aRendre && !l.enSeance && !l.aFaire && !l.titre && l.flagModif === false);
   });
 
+  it.each([
+    ['1201', true],
+    ['1202', false],
+  ])('has the diary of pupil %s open: %s, with its days and work sent either way', async (uid, open) => {
+    const cal = await s.read(`calendrier/ideleve/${uid}`);
+    const work = await s.read(`travailAFaire/ideleve/${uid}`);
+    expect([cal.cdtOuvert, work.tafOuvert]).toEqual([open, open]);
+    expect(cal.listeJourCdt.length).toBeGreaterThan(0);
+    expect(work.listeTravaux.length).toBeGreaterThan(0);
+  });
+
   it('has work to do with durations and done marks, some of them modifiable', async () => {
     const work = (await s.read('travailAFaire/ideleve/1201')).listeTravaux.flatMap(
       (g: { listTravail: unknown[] }) => g.listTravail,
