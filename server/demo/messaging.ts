@@ -5,7 +5,8 @@
 // - discussion `id` and participation `id` are numbers; `redacteur.id` is a text;
 // - `modeReponse` takes "EXPEDITEUR", "TOUS" and "false" in turn, and is absent on some;
 // - participation `pjs` are records with `name` only; `typeMessage` is "TEXT_RICH";
-// - `libelleObjet` is the subject, with "Re : " in front for the answers.
+// - `libelleObjet` is the subject, with "Re : " in front for the answers;
+// - `redacteur` and `libelleObjet` are null on one message, whose writer's account is gone.
 import type { DiscussionRow, ParticipationRow } from '../repositories/messaging.js';
 import { firstLines } from '../repositories/messaging.js';
 import { ENT_URL } from './content.js';
@@ -77,7 +78,9 @@ export function mailbox(
   for (let i = 0; i < count; i++) {
     const id = ids.discussion++;
     const objet = SUBJECTS[(i * 5 + 2) % SUBJECTS.length];
-    const mine = i % 6 === 3;
+    // Started by the owner: every sixth, and every eighth from the fifth on, so that some
+    // of them take replies from the sender only, with one correspondent or several.
+    const mine = i % 6 === 3 || i % 8 === 4;
     const others = [
       ...new Set([rng.pick(CORRESPONDENTS), rng.pick(CORRESPONDENTS), rng.pick(CORRESPONDENTS)]),
     ].slice(0, 1 + (i % 3));
@@ -108,11 +111,13 @@ export function mailbox(
           : '') +
         `<p>Cordialement,<br>${author.libelle}</p>`;
       if (i === 0 && k === n - 1) body += '<div class="notsupported">Sondage</div>';
+      // One message of the third discussion comes from an account since deleted: no writer.
+      const gone = i === 2 && k === 1 && k < n - 1;
       participations.push({
         discussion_id: id,
-        redacteur_id: author.id,
-        redacteur_libelle: author.libelle,
-        libelle_objet: k === 0 ? objet : `Re : ${objet}`,
+        redacteur_id: gone ? null : author.id,
+        redacteur_libelle: gone ? null : author.libelle,
+        libelle_objet: gone ? null : k === 0 ? objet : `Re : ${objet}`,
         pjs: JSON.stringify(pjs),
         premieres_lignes: firstLines(body),
         date_envoi: k === n - 1 ? last : date,

@@ -196,7 +196,31 @@ describe('contents', () => {
       new Set(['EXPEDITEUR', 'TOUS', 'false', undefined]),
     );
     expect(all.some((d) => d.participations.some((p: { pjs: unknown[] }) => p.pjs.length > 0))).toBe(true);
+    expect(all.some((d) => d.participations.some((p: { redacteur: unknown }) => p.redacteur === null))).toBe(
+      true,
+    );
   });
+
+  // The reply button's cases: the mode, who started the discussion, how many it is with.
+  it.each([
+    ['EXPEDITEUR', true, 2],
+    ['EXPEDITEUR', true, 1],
+    ['EXPEDITEUR', false, 1],
+    ['TOUS', false, 2],
+    ['TOUS', true, 1],
+    ['false', false, 1],
+  ])(
+    'has a discussion on the first page in mode %s, started by the user: %s, with %i or more',
+    async (mode, mine, people) => {
+      const page = (await s.read('messagerie/boiteReception')).communications as { id: number }[];
+      const all = await Promise.all(page.map((c) => s.read(`messagerie/communication/${c.id}`)));
+      const fits = (d: { modeReponse?: string; isExpediteurInitial: boolean; participants: unknown[] }) =>
+        d.modeReponse === mode &&
+        d.isExpediteurInitial === mine &&
+        (people === 1 ? d.participants.length === 1 : d.participants.length >= people);
+      expect(all.some(fits)).toBe(true);
+    },
+  );
 
   it('has absences of the four types, justified and not', async () => {
     const list = (await s.read('consulterAbsences/ideleve/1201')).listeAbsences as {
