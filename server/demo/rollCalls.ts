@@ -1,5 +1,6 @@
 // The teacher's roll calls of the day, made again each day: one under way at the time they
-// are made, one already validated, one no longer modifiable and one to come.
+// are made, one already validated (still modifiable), one no longer modifiable that was never
+// validated, and one without any record.
 //
 // Forms chosen: `idAppel`, `idEleve`, `idAbsence` and `idMotif` are numbers; `dateDuJour` is
 // the day's midnight (school time). Records marked `modifiable` false come from the school
@@ -17,6 +18,9 @@ export const MOTIFS = [
   'Panne de réveil',
   'Sans motif',
 ];
+
+/** A reason given by the school life office, not offered to teachers. */
+export const UNLISTED_MOTIF = 99;
 
 const LENGTH = 55;
 
@@ -73,15 +77,18 @@ export function rollCalls(
         { pupil: 20, type: 'retard', motif: 4 },
       ],
     },
+    // Never taken, and closed since: it may no longer be validated. One record carries a
+    // reason of the school life office that the teacher's list does not hold.
     {
       groupe: '3e A',
       matiere: 'Mathématiques',
       start: middle,
-      valide: true,
+      valide: false,
       modifiable: false,
       records: [
         { pupil: 4, type: 'absence', motif: 1, locked: true },
         { pupil: 9, type: 'retard', motif: 4, locked: true },
+        { pupil: 14, type: 'absence', motif: UNLISTED_MOTIF, locked: true },
       ],
     },
     { groupe: '5e C', matiere: 'Mathématiques', start: late, valide: false, modifiable: true, records: [] },

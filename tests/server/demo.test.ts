@@ -40,18 +40,19 @@ describe.each(MOMENTS.map((m) => [new Date(m).toISOString(), m]))('made at %s', 
     expect(work.listeTravaux[0].date).toBeGreaterThan((now as number) - DAY);
   });
 
-  it('has roll calls of the day: one under way, one validated, one not modifiable, groups of 20 to 30', async () => {
+  it('has roll calls of the day: one under way, one validated, one closed unvalidated, one without record, groups of 20 to 30', async () => {
     const day = await s.read('gestionAppels/idetablissement/4200', 'prof');
     const calls = day.listeAppels as {
       isEnCours: boolean;
       isValide: boolean;
       isModifiable: boolean;
       dateDebut: number;
-      listeElevesAppel: { absenceEleveAppel?: { modifiable: boolean } }[];
+      listeElevesAppel: { absenceEleveAppel?: { modifiable: boolean; type: string; idMotif?: number } }[];
     }[];
     expect(calls.filter((a) => a.isEnCours)).toHaveLength(1);
     expect(calls.some((a) => a.isValide && a.isModifiable)).toBe(true);
-    expect(calls.some((a) => !a.isModifiable)).toBe(true);
+    expect(calls.some((a) => !a.isValide && !a.isModifiable)).toBe(true);
+    expect(calls.some((a) => a.listeElevesAppel.every((p) => !p.absenceEleveAppel))).toBe(true);
     for (const a of calls) {
       expect(a.listeElevesAppel.length).toBeGreaterThanOrEqual(20);
       expect(a.listeElevesAppel.length).toBeLessThanOrEqual(30);
@@ -63,7 +64,11 @@ describe.each(MOMENTS.map((m) => [new Date(m).toISOString(), m]))('made at %s', 
     );
     expect(records.some((r) => r.modifiable)).toBe(true);
     expect(records.some((r) => !r.modifiable)).toBe(true);
+    expect(new Set(records.map((r) => r.type))).toEqual(new Set(['absence', 'retard', 'depart', 'dispense']));
     expect(day.listeMotifs.length).toBeGreaterThan(3);
+    const listed = new Set(day.listeMotifs.map((m: { idMotif: number }) => m.idMotif));
+    expect(records.some((r) => r.idMotif === undefined)).toBe(true);
+    expect(records.some((r) => r.idMotif !== undefined && !listed.has(r.idMotif))).toBe(true);
   });
 
   it('dates no news in the future', async () => {
