@@ -2,8 +2,9 @@
 // (the second under way), whose latest assignments make the latest grades.
 //
 // Forms chosen:
-// - marks (`note`) are texts as the teacher typed them: "12,5", "15", or an absence code
-//   ("Abs", "Disp", "NN"); averages, medians and extremes are texts with a comma too;
+// - marks (`note`) are texts as the teacher typed them: "12,5", "15", an absence code
+//   ("Abs", "Disp", "NN"), or "" for an assignment not marked yet; averages, medians and
+//   extremes are texts with a comma too;
 // - `bareme` and `coefficient` are numbers;
 // - `moyenne` is "" on some assignments (no class average) and absent on others;
 // - a subject's `moyenneEleve` is null when the pupil has no numeric mark in it;
@@ -130,6 +131,8 @@ const SUBJECTS: { libelle: string; enseignants: string[]; bareme: number }[] = [
   { libelle: 'Physique-Chimie', enseignants: ['M. Perrin'], bareme: 20 },
   { libelle: 'EPS', enseignants: ['M. Garnier'], bareme: 20 },
   { libelle: 'Latin', enseignants: ['Mme Guérin'], bareme: 20 },
+  // No assignment in any period: listed with its class average only.
+  { libelle: 'Technologie', enseignants: ['M. Fabre'], bareme: 20 },
 ];
 
 /** The assignments of the period under way, newest first: every case of the latest grades. */
@@ -145,6 +148,14 @@ const CURRENT: DevoirPrevu[] = [
     commentaire: 'Contrôle d’une heure, calculatrice interdite.',
     stats: ['12', '19,5', '4'],
     pjs: ['Sujet.pdf', 'Corrigé.pdf'],
+  },
+  // Recorded, not marked yet: an empty mark.
+  {
+    matiere: 'Français',
+    daysAgo: 2,
+    note: '',
+    titre: 'Exposé : un auteur du XIXe siècle',
+    moyenne: '',
   },
   {
     matiere: 'Anglais',
@@ -307,7 +318,10 @@ export function reportCard(
     list.map(({ subj, prevus }, position) => {
       const id = ids.subject++;
       const devoirs = prevus.map((s, j) => devoir(id, j, s));
-      const numeric = devoirs.map((d) => Number(d.note.replace(',', '.'))).filter((n) => !Number.isNaN(n));
+      const numeric = devoirs
+        .filter((d) => d.note.trim() !== '')
+        .map((d) => Number(d.note.replace(',', '.')))
+        .filter((n) => !Number.isNaN(n));
       const avg = numeric.length
         ? (numeric.reduce((a, b) => a + b, 0) / numeric.length).toFixed(1).replace('.', ',')
         : null;

@@ -252,6 +252,7 @@ describe('contents', () => {
     expect(notes.some((n) => n.facultatif && !n.comptabilise)).toBe(true);
     expect(notes.some((n) => n.facultatif && n.comptabilise)).toBe(true);
     expect(notes.some((n) => n.moyenne === '')).toBe(true);
+    expect(notes.some((n) => n.note === '')).toBe(true);
     expect((await s.read('consulterNotes/ideleve/1202')).moduleNotesActif).toBe(false);
   });
 
@@ -264,6 +265,8 @@ describe('contents', () => {
     ]);
     const subjects = periods[1].matieres;
     expect(subjects.some((m: { moyenneEleve: unknown }) => m.moyenneEleve === null)).toBe(true);
+    expect(subjects.some((m: { devoirs: unknown[] }) => m.devoirs.length === 0)).toBe(true);
+    expect(subjects.some((m: { devoirs: unknown[] }) => m.devoirs.length > 0)).toBe(true);
     expect(periods[2].matieres.every((m: { devoirs: unknown[] }) => m.devoirs.length === 0)).toBe(true);
   });
 
