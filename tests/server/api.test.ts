@@ -293,13 +293,40 @@ describe('answer forms', () => {
     expect(res.headers['x-orvanex-expire'] !== undefined).toBe(cached);
   });
 
-  it('answers every path with or without its final slash', async () => {
+  it('answers every path with or without its final slash, whatever its "_" parameters', async () => {
     const token = tokens['DEMO-PARENT'];
     const a = await get(app, '/mobilite/actualites/ideleve/1201?_=1', { token });
     const b = await get(app, '/mobilite/actualites/ideleve/1201/?_=2', { token });
-    expect([a.statusCode, b.statusCode]).toEqual([200, 200]);
+    const c = await get(app, '/mobilite/actualites/ideleve/1201/?_=3&_=4', { token });
+    expect([a.statusCode, b.statusCode, c.statusCode]).toEqual([200, 200, 200]);
     expect(a.json()).toEqual(b.json());
+    expect(c.json()).toEqual(b.json());
   });
+
+  // The links of the timetable carry the lesson of the list the activity is in; those of
+  // the work to do, the lesson the work was given in.
+  it.each(['aRendre', 'enSeance', 'aFaire', 'listTravail'])(
+    'answers the lesson detail of an activity linked from %s',
+    async (list) => {
+      const token = tokens['DEMO-PARENT'];
+      let seance: number;
+      let uid: number;
+      if (list === 'listTravail') {
+        const work = (await get(app, 'travailAFaire/ideleve/1201', { token })).json();
+        ({ uidSeance: seance, uid } = work.listeTravaux[0].listTravail[0]);
+      } else {
+        const cal = (await get(app, 'calendrier/ideleve/1201', { token })).json();
+        const lesson = cal.listeJourCdt
+          .flatMap((d: { listeSeances: Record<string, { uid: number }[]>[] }) => d.listeSeances)
+          .find((l: Record<string, { uid: number }[]>) => l[list]?.length);
+        seance = lesson.idSeance;
+        uid = lesson[list][0].uid;
+      }
+      const res = await get(app, `contenuActivite/ideleve/1201/${seance}/${uid}`, { token });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().flagTravailAFaire).toBe(list !== 'enSeance');
+    },
+  );
 });
 
 describe('tokens', () => {

@@ -215,6 +215,120 @@ describe('rules of the writes', () => {
   });
 });
 
+describe('the writes as the app sends them', () => {
+  let app: FastifyInstance;
+  const tokens = { parent: '', prof: '' };
+  beforeAll(async () => {
+    app = await newApp({ now: () => Date.UTC(2026, 2, 10, 9, 30) });
+    tokens.parent = await activate(app, 'DEMO-PARENT');
+    tokens.prof = await activate(app, 'DEMO-PROF');
+  });
+  afterAll(() => app.close());
+
+  const read = async (path: string, who: keyof typeof tokens = 'parent') =>
+    (await get(app, path, { token: tokens[who] })).json();
+
+  // The lesson paths end with their own "?_=" time stamp; the other writes carry none.
+  const workDone = async () => {
+    const w = (await read('travailAFaire/ideleve/1201')).listeTravaux
+      .flatMap((g: { listTravail: unknown[] }) => g.listTravail)
+      .find((x: { flagRealise: boolean }) => !x.flagRealise);
+    const path = `contenuActivite/ideleve/1201/${w.uidSeance}/${w.uid}`;
+    const detail = await read(path);
+    return {
+      url: `/mobilite/${path}/?_=${Date.now()}`,
+      body: { ...detail, id: String(w.uid), flagRealise: true },
+    };
+  };
+  const validation = async () => {
+    const a = (await read('gestionAppels/idetablissement/4200', 'prof')).listeAppels.find(
+      (r: { isEnCours: boolean }) => r.isEnCours,
+    );
+    const items = a.listeElevesAppel
+      .filter((p: RollCall['listeElevesAppel'][number]) => p.absenceEleveAppel?.modifiable)
+      .map(({ idEleve, absenceEleveAppel: r }: RollCall['listeElevesAppel'][number]) => ({
+        idAbsence: r!.idAbsence,
+        idEleve,
+        type: r!.type,
+        dateDebut: r!.dateDebut,
+        dateFin: r!.dateFin,
+        ...(r!.idMotif !== undefined ? { idMotif: r!.idMotif } : {}),
+        modifiable: true,
+      }));
+    return {
+      url: '/mobilite/gestionAppels/idetablissement/4200/valider/',
+      body: { idEtab: 4200, idAppel: a.idAppel, listeAbsencesAppel: items },
+    };
+  };
+  const plain = (path: string, body: unknown) => async () => ({ url: `/mobilite/${path}/`, body });
+
+  it.each<
+    [
+      string,
+      'PUT' | 'DELETE',
+      () => Promise<{ url: string; body: unknown }>,
+      string,
+      'parent' | 'prof',
+      unknown,
+    ]
+  >([
+    [
+      'read mark',
+      'PUT',
+      plain('messagerie/communication/lu/30001', { action: 'lu' }),
+      'application/json',
+      'parent',
+      { success: true },
+    ],
+    [
+      'reply',
+      'PUT',
+      plain('messagerie/communication/nouvelleParticipation/30005', {
+        dateEnvoi: Date.UTC(2026, 2, 10, 9, 29),
+        corpsMessage: 'Merci,<br/>à jeudi.\nBonne journée',
+      }),
+      'application/json; charset=utf-8',
+      'parent',
+      { success: true },
+    ],
+    [
+      'report',
+      'PUT',
+      plain('messagerie/communication/signaler/30001', {}),
+      'application/json',
+      'parent',
+      { success: true },
+    ],
+    [
+      'move to the bin',
+      'DELETE',
+      plain('messagerie/communication/supprimer/30009', {}),
+      'application/json',
+      'parent',
+      { success: true },
+    ],
+    [
+      'work-done mark',
+      'PUT',
+      workDone,
+      'application/json',
+      'parent',
+      expect.objectContaining({ flagRealise: true, codeHTML: expect.any(String) }),
+    ],
+    ['roll-call validation', 'PUT', validation, 'application/json', 'prof', { success: true }],
+  ])('takes the %s (%s) and answers in JSON', async (_what, method, request, type, who, answer) => {
+    const { url, body } = await request();
+    const res = await app.inject({
+      method,
+      url,
+      headers: { 'x-orvanex-auth': tokens[who], 'x-orvanex-vers': '3.1.6', 'content-type': type },
+      payload: JSON.stringify(body),
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual(answer);
+  });
+});
+
 describe('persistence', () => {
   it('keeps writes and tokens across restarts, and --reset starts from the demo data again', async () => {
     let app = await newApp({ dataDir: dir });
