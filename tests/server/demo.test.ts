@@ -268,6 +268,10 @@ describe('contents', () => {
     expect(subjects.some((m: { devoirs: unknown[] }) => m.devoirs.length === 0)).toBe(true);
     expect(subjects.some((m: { devoirs: unknown[] }) => m.devoirs.length > 0)).toBe(true);
     expect(periods[2].matieres.every((m: { devoirs: unknown[] }) => m.devoirs.length === 0)).toBe(true);
+    const devoirs = periods.flatMap((p: { matieres: { devoirs: { titreDevoir?: string }[] }[] }) =>
+      p.matieres.flatMap((m) => m.devoirs),
+    );
+    expect(devoirs.some((d: { titreDevoir?: string }) => d.titreDevoir === undefined)).toBe(true);
   });
 
   it('is the same school each time it is made on the same day', async () => {
