@@ -159,13 +159,13 @@ test.describe('news', () => {
     expect((await opened(page))[1]).toMatch(/^https:\/\/ent\.corvenne\.example\/actualites\/\d+$/);
   });
 
-  test('an article whose type is written in capitals opens with its kind as title', async ({
+  test('an article whose type is written in capitals opens under the title of any other kind', async ({
     page,
     control,
   }) => {
     await startOnNews(page, control);
     await openArticle(page, 'Exercice d’évacuation incendie');
-    await expect(detailTitle(page)).toHaveText('Alerte');
+    await expect(detailTitle(page)).toHaveText('Actualité');
     await expect(detail(page).locator('.ligne-date .lien-navigateur')).toHaveCount(0);
     await back(page);
     await expect(detailTitle(page)).toHaveText('');

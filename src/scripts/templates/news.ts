@@ -138,9 +138,12 @@ export function piecesJointes(pjs: unknown, urlArticle: string | undefined): Pie
   return out;
 }
 
-/** The title of the article page for a kind of news. */
+/**
+ * The title of the article page for a kind of news. The kinds are compared as written: only
+ * the list's colour mark reads them in lower case.
+ */
 export function titreType(type: unknown): string {
-  switch (marque(type)) {
+  switch (type) {
     case 'alerte':
       return Messages.ACTU_TYPE_ALERTE;
     case 'avertissement':

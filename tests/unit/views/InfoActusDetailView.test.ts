@@ -93,7 +93,7 @@ describe('the article screen', () => {
 
   it.each([
     ['alerte', 'Alerte'],
-    ['ALERTE', 'Alerte'],
+    ['ALERTE', 'Actualité'],
     ['avertissement', 'Avertissement'],
     ['information', 'Information'],
     ['evenement', 'Actualité'],
