@@ -127,8 +127,12 @@ function copyDate(req: FastifyRequest): number {
  * Answers a cached read. "X-Orvanex-Date" is the time of serving and "X-Orvanex-Expire" that
  * time plus the resource's lifetime. When nothing in the given scopes changed after the date
  * of the app's copy, the answer is 304 without a body; otherwise the full answer is built.
- * With `always`, the answer is full whatever the date sent (a read whose date belongs to
- * another piece of the same copy).
+ *
+ * An older page of a list read by pages (`olderPage`) is sent with the date of the app's
+ * copy of the list, which it is not part of yet: it is always answered in full. When the list
+ * changed after that date, the answer gives back that same date (and the expiry counted from
+ * it), since the app stores it as the date of its whole copy: the next read of the head then
+ * still brings the change.
  */
 export function sendCached(
   req: FastifyRequest,
@@ -137,15 +141,16 @@ export function sendCached(
   resource: ResourceName,
   changeScopes: string[],
   build: () => unknown,
-  always = false,
+  olderPage = false,
 ): FastifyReply {
-  const since = always ? 0 : copyDate(req);
+  const since = copyDate(req);
   const modified = school.repos.changes.latest(changeScopes);
   const served = school.clock.serveStamp();
-  reply.header('X-Orvanex-Date', String(served));
-  reply.header('X-Orvanex-Expire', String(served + school.lifetimes[resource]));
+  const date = olderPage && since > 0 && modified > since ? since : served;
+  reply.header('X-Orvanex-Date', String(date));
+  reply.header('X-Orvanex-Expire', String(date + school.lifetimes[resource]));
   reply.header('Cache-Control', 'no-store');
   // An envelope asked for by the control API needs a body to travel in.
-  if (since > 0 && modified <= since && !req.fault?.errmsg) return reply.code(304).send();
+  if (!olderPage && since > 0 && modified <= since && !req.fault?.errmsg) return reply.code(304).send();
   return reply.send(build());
 }

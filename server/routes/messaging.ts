@@ -43,9 +43,9 @@ export async function messagingRoutes(app: FastifyInstance): Promise<void> {
       sendCached(req, reply, school, 'boiteReception', [scopes.messaging(accountOf(req).id)], inbox(req, 0)),
   );
 
-  // An older page is asked for with the date of the inbox copy, which its head dates: that
-  // page is not in the copy yet, so it is always answered in full (a 304 would leave nothing
-  // to append).
+  // An older page is asked for with the date of the inbox copy: it is always answered in
+  // full (a 304 would leave the app nothing to append), dated so that a change the copy
+  // misses is still brought by the next read of the head.
   app.get<{ Params: { start: string } }>(
     '/messagerie/boiteReception/:start',
     { schema: { params: params({ start: numericId }), response: withErrors(inboxAnswer) } },

@@ -57,16 +57,36 @@ describe('date headers and 304', () => {
       expect((await get(app, path, { token: parent, date: old })).statusCode).toBe(200);
   });
 
-  it('answers an older inbox page in full even to the date of the current copy', async () => {
-    clock += 1000;
-    const date = await served('messagerie/boiteReception');
-    clock += 60_000;
-    const page = await get(app, 'messagerie/boiteReception/40', { token: parent, date });
-    expect(page.statusCode).toBe(200);
-    expect(page.json().communications).toHaveLength(20);
-    expect(Number(page.headers['x-orvanex-date'])).toBe(clock);
-    expect(Number(page.headers['x-orvanex-expire'])).toBe(clock + LIFETIMES_MS.boiteReception);
-    expect((await get(app, 'messagerie/boiteReception', { token: parent, date })).statusCode).toBe(304);
+  describe('older inbox pages', () => {
+    const lifetime = LIFETIMES_MS.boiteReception;
+    const page = async (date: number) => {
+      clock += 60_000;
+      const res = await get(app, 'messagerie/boiteReception/40', { token: parent, date });
+      expect(res.statusCode).toBe(200);
+      expect(res.json().communications).toHaveLength(20);
+      return [Number(res.headers['x-orvanex-date']), Number(res.headers['x-orvanex-expire'])];
+    };
+
+    it('are answered in full, dated now, to the date of a copy that is current', async () => {
+      clock += 1000;
+      const date = await served('messagerie/boiteReception');
+      expect(await page(date)).toEqual([clock, clock + lifetime]);
+      expect((await get(app, 'messagerie/boiteReception', { token: parent, date })).statusCode).toBe(304);
+    });
+
+    it('keep the date of a copy that the inbox changed after, so that the head still brings the change', async () => {
+      clock += 1000;
+      const date = await served('messagerie/boiteReception');
+      clock += 1000;
+      await put(app, 'messagerie/communication/nouvelleParticipation/30001', {
+        token: parent,
+        body: { dateEnvoi: clock, corpsMessage: 'Arrivé entre deux lectures.' },
+      });
+      expect(await page(date)).toEqual([date, date + lifetime]);
+      const head = await get(app, 'messagerie/boiteReception', { token: parent, date });
+      expect(head.statusCode).toBe(200);
+      expect(head.json().communications[0].premieresLignes).toBe('Arrivé entre deux lectures.');
+    });
   });
 
   it('always answers the roll calls in full to date 0', async () => {
