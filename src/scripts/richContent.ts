@@ -203,48 +203,67 @@ function largeurLimite(table: HTMLTableElement): number {
   return bloc > 0 ? Math.min(limite, bloc) : limite;
 }
 
-function reduireTableau(table: HTMLTableElement): void {
-  const limite = largeurLimite(table);
+/** The blocks made here to reserve the height of a table, told apart from content of that class. */
+const reserves = new WeakSet<Element>();
+
+/**
+ * Scales a table wider than the limit down to it from its top left corner, in a block that
+ * reserves its scaled height; a table fitted before is fitted again to its present size (back
+ * to scale 1 when it fits). A table not laid out yet (its page hidden) is left for later.
+ */
+function ajusterTableau(table: HTMLTableElement): void {
   const largeur = table.offsetWidth;
-  if (!(largeur > limite)) return;
+  const hauteur = table.offsetHeight;
+  if (!largeur && !hauteur) return;
+  const limite = largeurLimite(table);
+  const parent = table.parentElement;
+  let bloc = parent && reserves.has(parent) ? parent : undefined;
+  if (!(largeur > limite)) {
+    if (bloc) {
+      table.style.transform = 'scale(1)';
+      bloc.style.height = `${hauteur}px`;
+    }
+    return;
+  }
   const d = limite / largeur;
-  const h = table.offsetHeight;
   table.style.transformOrigin = '0 0';
   table.style.transform = `scale(${d})`;
-  const bloc = document.createElement('div');
-  bloc.className = BLOCS.tableauReduit;
-  bloc.style.height = `${h * d}px`;
-  table.before(bloc);
-  bloc.append(table);
+  if (!bloc) {
+    bloc = document.createElement('div');
+    bloc.className = BLOCS.tableauReduit;
+    reserves.add(bloc);
+    table.before(bloc);
+    bloc.append(table);
+  }
+  bloc.style.height = `${hauteur * d}px`;
 }
 
-/** Tables of a block not laid out yet (its page still hidden) are measured once they are. */
-function mesurerPlusTard(tables: HTMLTableElement[]): void {
+/**
+ * Tables change size after the processing: once their page shows, and once the images they
+ * hold have loaded. Each change fits them again, so that the reserved height stays theirs.
+ * One observer per pass: it goes with the content it follows.
+ */
+function suivreTaille(tables: HTMLTableElement[]): void {
   if (!tables.length || typeof ResizeObserver === 'undefined') return;
   const observer = new ResizeObserver((entries) => {
-    for (const entry of entries) {
-      const table = entry.target as HTMLTableElement;
-      if (!table.offsetWidth && !table.offsetHeight) continue;
-      observer.unobserve(table);
-      reduireTableau(table);
-    }
+    for (const entry of entries) ajusterTableau(entry.target as HTMLTableElement);
   });
   for (const table of tables) observer.observe(table);
 }
 
 function traiterTableaux(bloc: Element): void {
-  const enAttente: HTMLTableElement[] = [];
+  const suivies: HTMLTableElement[] = [];
   for (const table of bloc.querySelectorAll('table')) {
-    // Already fitted by an earlier pass.
-    if (table.parentElement?.classList.contains(BLOCS.tableauReduit)) continue;
+    // Already fitted, and followed, by an earlier pass.
+    if (table.parentElement && reserves.has(table.parentElement)) continue;
     table.removeAttribute('style');
     table.style.transform = 'scale(1)';
     // A table inside another one shrinks with it.
     if (table.parentElement?.closest('table')) continue;
-    if (!table.offsetWidth && !table.offsetHeight) enAttente.push(table);
-    else reduireTableau(table);
+    ajusterTableau(table);
+    suivies.push(table);
   }
-  mesurerPlusTard(enAttente);
+  suivreTaille(suivies);
 }
 
 function traiterImages(bloc: Element): void {

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPages } from '../../src/scripts/config';
 import { FakeDevice, setDevice } from '../../src/scripts/platform/device';
 import { adresseExterne, nettoyerContenu, traiterContenu } from '../../src/scripts/richContent';
@@ -56,6 +56,50 @@ describe('content processing', () => {
     traiterContenu(el);
     expect(table.getAttribute('style')).toBe('transform: scale(1);');
     expect(table.parentElement!.className).toBe('contenu-riche');
+  });
+
+  it('fits a table again when its size changes: its page shows, its images load, it fits once more', () => {
+    const observers: Array<(entries: Array<{ target: Element }>) => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        targets: Element[] = [];
+        constructor(callback: (entries: Array<{ target: Element }>) => void) {
+          observers.push((entries) => callback(entries.filter((e) => this.targets.includes(e.target))));
+        }
+        observe(target: Element) {
+          this.targets.push(target);
+        }
+        unobserve(target: Element) {
+          this.targets = this.targets.filter((t) => t !== target);
+        }
+      },
+    );
+    const limit = window.innerWidth - 10;
+    const el = container('<table><tr><td><img src="https://ent.test/a.png" width="900"></td></tr></table>');
+    const table = el.querySelector('table')!;
+    let size = { width: 0, height: 0 };
+    Object.defineProperty(table, 'offsetWidth', { get: () => size.width });
+    Object.defineProperty(table, 'offsetHeight', { get: () => size.height });
+    const resized = (width: number, height: number) => {
+      size = { width, height };
+      for (const observer of observers) observer([{ target: table }]);
+    };
+    const reserved = () => table.parentElement!.style.height;
+
+    traiterContenu(el);
+    expect(table.parentElement!.className).toBe('contenu-riche');
+    expect(observers).toHaveLength(1);
+    resized(2 * limit, 40);
+    expect([table.style.transform, reserved()]).toEqual(['scale(0.5)', '20px']);
+    resized(2 * limit, 400);
+    expect([table.style.transform, reserved()]).toEqual(['scale(0.5)', '200px']);
+    resized(4 * limit, 400);
+    expect([table.style.transform, reserved()]).toEqual(['scale(0.25)', '100px']);
+    resized(limit, 300);
+    expect([table.style.transform, reserved()]).toEqual(['scale(1)', '300px']);
+    expect(el.querySelectorAll('.tableau-reduit')).toHaveLength(1);
+    vi.unstubAllGlobals();
   });
 
   it('keeps only the source and the width of an image', () => {
