@@ -1,6 +1,6 @@
 /**
  * The device bridge: what the app expects of the phone. The Capacitor form lives in
- * deviceCapacitor.ts; the browser form below does what a browser can; the fake lets tests
+ * native.ts; the browser form below does what a browser can; the fake lets tests
  * fire every device event on demand.
  */
 
@@ -30,34 +30,46 @@ export interface Device {
   readonly platformName: string;
 }
 
-type Handlers = Map<DeviceEvent, Array<() => void>>;
+/**
+ * The handlers of the device's events. "ready" happens once: a handler added after it runs at
+ * once, so that a bridge that is up before start-up subscribes is not waited for forever.
+ */
+export class DeviceEvents {
+  private readonly handlers = new Map<DeviceEvent, Array<() => void>>();
+  private ready = false;
 
-function addHandler(handlers: Handlers, event: DeviceEvent, handler: () => void): void {
-  const list = handlers.get(event) ?? [];
-  list.push(handler);
-  handlers.set(event, list);
-}
+  on(event: DeviceEvent, handler: () => void): void {
+    if (event === 'ready' && this.ready) {
+      handler();
+      return;
+    }
+    const list = this.handlers.get(event) ?? [];
+    list.push(handler);
+    this.handlers.set(event, list);
+  }
 
-function emit(handlers: Handlers, event: DeviceEvent): void {
-  for (const h of handlers.get(event) ?? []) h();
+  emit(event: DeviceEvent): void {
+    if (event === 'ready') this.ready = true;
+    for (const h of this.handlers.get(event) ?? []) h();
+  }
 }
 
 /** A plain browser: no ready event, no splash, network events from the window. */
 export class BrowserDevice implements Device {
   readonly hasBridge = false;
   readonly canExit = false;
-  private readonly handlers: Handlers = new Map();
+  private readonly events = new DeviceEvents();
 
   constructor() {
-    window.addEventListener('online', () => emit(this.handlers, 'online'));
-    window.addEventListener('offline', () => emit(this.handlers, 'offline'));
+    window.addEventListener('online', () => this.events.emit('online'));
+    window.addEventListener('offline', () => this.events.emit('offline'));
     document.addEventListener('visibilitychange', () => {
-      if (document.visibilityState === 'visible') emit(this.handlers, 'resume');
+      if (document.visibilityState === 'visible') this.events.emit('resume');
     });
   }
 
   on(event: DeviceEvent, handler: () => void): void {
-    addHandler(this.handlers, event, handler);
+    this.events.on(event, handler);
   }
 
   exitApp(): void {
@@ -96,7 +108,7 @@ export class FakeDevice implements Device {
   splashShown: boolean | undefined;
   portraitLocked = false;
   nextScan: string | undefined | Error = undefined;
-  private readonly handlers: Handlers = new Map();
+  private readonly events = new DeviceEvents();
 
   splash? = {
     show: async () => {
@@ -108,11 +120,11 @@ export class FakeDevice implements Device {
   };
 
   on(event: DeviceEvent, handler: () => void): void {
-    addHandler(this.handlers, event, handler);
+    this.events.on(event, handler);
   }
 
   fire(event: DeviceEvent): void {
-    emit(this.handlers, event);
+    this.events.emit(event);
   }
 
   exitApp(): void {

@@ -11,14 +11,14 @@ import { Device as CapDevice } from '@capacitor/device';
 import { Browser } from '@capacitor/browser';
 import { BarcodeScanner, BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import type { Device, DeviceEvent, DeviceInfo } from './device';
+import { DeviceEvents, type Device, type DeviceEvent, type DeviceInfo } from './device';
 import { decodeBody, DEFAULT_TIMEOUT_MS, type HttpAnswer, type HttpClient, type HttpRequest } from './http';
 import { NativeSecretStore, type SecretStore } from './secrets';
 
 class CapacitorDevice implements Device {
   readonly hasBridge = true;
   readonly canExit = Capacitor.getPlatform() === 'android';
-  private readonly handlers = new Map<DeviceEvent, Array<() => void>>();
+  private readonly events = new DeviceEvents();
 
   readonly splash = {
     show: () => SplashScreen.show({ autoHide: false }),
@@ -36,13 +36,11 @@ class CapacitorDevice implements Device {
   }
 
   private emit(event: DeviceEvent): void {
-    for (const h of this.handlers.get(event) ?? []) h();
+    this.events.emit(event);
   }
 
   on(event: DeviceEvent, handler: () => void): void {
-    const list = this.handlers.get(event) ?? [];
-    list.push(handler);
-    this.handlers.set(event, list);
+    this.events.on(event, handler);
   }
 
   exitApp(): void {
