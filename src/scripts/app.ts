@@ -79,10 +79,10 @@ class EventBus {
   private readonly subscriptions = new Map<EventName, Subscription[]>();
 
   subscribe<N extends EventName>(name: N, handler: Handler<N>, owner: unknown): void {
-    const list = this.subscriptions.get(name);
+    const list = this.subscriptions.get(name) ?? [];
     const sub: Subscription = { handler: handler as Subscription['handler'], owner };
-    if (list) list.push(sub);
-    else this.subscriptions.set(name, [sub]);
+    // A new list, so that a firing in progress reaches only the subscribers it started with.
+    this.subscriptions.set(name, [...list, sub]);
   }
 
   unsubscribe<N extends EventName>(name: N, handler: Handler<N>, owner: unknown): void {

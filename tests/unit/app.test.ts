@@ -53,6 +53,20 @@ describe('the event bus', () => {
     expect(() => App.fire('pendingend:msg-info-consulter')).not.toThrow();
   });
 
+  it('reaches during a firing only the subscribers it started with', () => {
+    const calls: string[] = [];
+    App.subscribe(
+      'online',
+      () => {
+        calls.push('1');
+        App.subscribe('online', () => calls.push('new'), null);
+      },
+      null,
+    );
+    App.fire('online');
+    expect(calls).toEqual(['1']);
+  });
+
   it('lets a subscriber unsubscribe itself during a firing without skipping the next one', () => {
     const calls: string[] = [];
     const first = () => {
