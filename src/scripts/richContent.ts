@@ -58,8 +58,10 @@ const NETTOYAGE: Config & { RETURN_DOM_FRAGMENT: true } = {
   ADD_TAGS: ['iframe'],
   ADD_ATTR: ['allowfullscreen'],
   // Whole-page styles, forms and plug-ins have no place in an article; srcdoc would be a
-  // document of its own inside the frame.
+  // document of its own inside the frame. The areas of an image map are links that no
+  // confirmation would stand before.
   FORBID_TAGS: [
+    'area',
     'style',
     'link',
     'meta',
@@ -72,7 +74,7 @@ const NETTOYAGE: Config & { RETURN_DOM_FRAGMENT: true } = {
     'object',
     'embed',
   ],
-  FORBID_ATTR: ['srcdoc', 'formaction', 'ping'],
+  FORBID_ATTR: ['srcdoc', 'formaction', 'ping', 'usemap'],
   // Ids and names of the content cannot shadow the app's own elements.
   SANITIZE_NAMED_PROPS: true,
   RETURN_DOM_FRAGMENT: true,

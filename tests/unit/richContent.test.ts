@@ -216,33 +216,68 @@ describe('cleaning of server HTML', () => {
   };
   const handlers = (el: Element) =>
     [el, ...el.querySelectorAll('*')].flatMap((n) => n.getAttributeNames().filter((a) => a.startsWith('on')));
+  /** Every address the cleaned content holds, as a browser reads it (blanks and controls dropped). */
+  const addresses = (el: Element) =>
+    [...el.querySelectorAll('*')].flatMap((n) =>
+      ['href', 'xlink:href', 'src', 'srcset', 'action', 'formaction', 'poster', 'data', 'background']
+        .map((a) => n.getAttribute(a))
+        .filter((v): v is string => v !== null)
+        .map((v) => [...v].filter((c) => c.charCodeAt(0) > 0x20).join('')),
+    );
 
   it.each([
     '<script>alert(1)</script>',
     '<img src=x onerror=alert(1)>',
+    '<img src="x" srcset="javascript:alert(1) 1x">',
     '<svg onload=alert(1)><circle r="1"/></svg>',
+    '<svg><script>alert(1)</script></svg>',
+    '<svg><a xlink:href="javascript:alert(1)"><text>x</text></a></svg>',
+    '<svg><animate onbegin=alert(1) attributeName=x dur=1s>',
+    '<svg><set attributeName="href" to="javascript:alert(1)"/></svg>',
     '<a href="javascript:alert(1)">x</a>',
     '<a href=" JaVaScRiPt:alert(1)">x</a>',
+    '<a href="&#106;avascript&colon;alert(1)">x</a>',
+    '<a href="java\nscript:alert(1)">x</a>',
+    '<a href="java&#x09;script:alert(1)">x</a>',
+    '<a href="\u0001javascript:alert(1)">x</a>',
     '<a href="data:text/html;base64,PHNjcmlwdD5hbGVydCgxKTwvc2NyaXB0Pg==">x</a>',
     '<iframe src="javascript:alert(1)"></iframe>',
+    '<iframe src="  &#106;avascript:alert(1)"></iframe>',
     '<iframe srcdoc="<script>alert(1)</script>"></iframe>',
     '<iframe src="data:text/html,<script>alert(1)</script>"></iframe>',
     '<iframe src="page-locale.html"></iframe>',
+    '<iframe src="https://video.test/" sandbox="allow-top-navigation allow-popups allow-forms"></iframe>',
     '<body onload=alert(1)>',
     '<details open ontoggle=alert(1)>',
+    '<video poster="javascript:alert(1)" src=x onerror=alert(1)></video>',
+    '<template><img src=x onerror=alert(1)></template>',
     '<math><mtext><table><mglyph><style><img src=x onerror=alert(1)>',
+    '<form><math><mtext></form><form><mglyph><style></math><img src onerror=alert(1)>',
+    '<math><mi><mglyph><svg><mtext><textarea><path id="</textarea><img onerror=alert(1) src=1>">',
     '<form action="javascript:alert(1)"><button>x</button></form>',
+    '<form action="https://mechant.test/"><input name=a autofocus onfocus=alert(1)></form>',
     '<style>body{display:none}</style><p>texte</p>',
+    '<style>@import "https://mechant.test/x.css";</style><p>texte</p>',
+    '<link rel=stylesheet href="https://mechant.test/x.css">',
     '<object data="javascript:alert(1)"></object><embed src="x.swf">',
-    '<base href="https://mechant.test/"><meta http-equiv="refresh" content="0;url=https://mechant.test/">',
+    '<base href="https://mechant.test/">',
+    '<meta http-equiv="refresh" content="0;url=https://mechant.test/">',
+    '<map name=m><area href="https://mechant.test/" shape=default></map><img src=x usemap="#user-content-m">',
     '<noscript><p title="</noscript><img src=x onerror=alert(1)>">',
-  ])('%s leaves nothing that runs', (payload) => {
+  ])('%s leaves nothing that runs or leaves the app', (payload) => {
     const el = clean(payload);
-    expect(el.querySelectorAll('script, style, form, object, embed, base, meta, button').length).toBe(0);
+    expect(
+      el.querySelectorAll(
+        'script, style, link, form, input, button, object, embed, base, meta, template, area, [usemap]',
+      ).length,
+    ).toBe(0);
     expect(handlers(el)).toEqual([]);
-    expect(el.innerHTML).not.toMatch(/javascript:|srcdoc|data:text/i);
-    for (const frame of el.querySelectorAll('iframe'))
+    expect(addresses(el).filter((a) => /^(javascript|vbscript|data:text)/i.test(a))).toEqual([]);
+    expect(el.innerHTML).not.toMatch(/srcdoc/i);
+    for (const frame of el.querySelectorAll('iframe')) {
       expect(frame.getAttribute('src') ?? '').toMatch(/^https:\/\//);
+      expect(frame.getAttribute('sandbox')).not.toMatch(/top-navigation|popups|forms/);
+    }
   });
 
   it('keeps what the processing works on', () => {
