@@ -123,13 +123,24 @@ export function urlParam(name: string, address: string): string | undefined {
   return found;
 }
 
+/** A parameter value as the data it carries (links encode it); one that does not decode is taken as written. */
+function decoded(raw: string): string {
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}
+
+/** Switches to the pupil or establishment of the link when it is not the selected one; the model decodes the value. */
 function selectContext(address: string): void {
   const ctx = state.context;
   if (!ctx) return;
   const eleve = urlParam('ideleve', address);
-  if (eleve !== undefined && eleve !== String(ctx.idEleveSelectionne ?? '')) ctx.setEleveSelectionne(eleve);
+  if (eleve !== undefined && decoded(eleve) !== String(ctx.idEleveSelectionne ?? ''))
+    ctx.setEleveSelectionne(eleve);
   const etab = urlParam('idetab', address);
-  if (etab !== undefined && etab !== String(ctx.idEtablissementSelectionne ?? ''))
+  if (etab !== undefined && decoded(etab) !== String(ctx.idEtablissementSelectionne ?? ''))
     ctx.setEtablissementSelectionne(etab);
 }
 
@@ -146,11 +157,11 @@ function beforeChange(change: PageChange): boolean | void {
     return false;
   }
   for (const { slot, create } of factories.get(pageId) ?? []) {
-    const old = slots.get(slot);
+    // An earlier screen still loaded (another discussion opened from the discussion page) goes
+    // first, so that its unloading cannot undo what its successor draws.
+    unloadSlot(slot);
     const screen = create(address);
-    if (screen === undefined) continue;
-    if (old && old.screen !== screen) unloadSlot(slot);
-    slots.set(slot, { screen, unloaded: false });
+    if (screen !== undefined) slots.set(slot, { screen, unloaded: false });
   }
   state.previousPage = activePageId();
 }

@@ -1,4 +1,4 @@
-import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPages } from '../../src/scripts/config';
 import { FakeDevice, setDevice } from '../../src/scripts/platform/device';
 import {
@@ -9,7 +9,15 @@ import {
   PANEL_ANIMATION_MS,
   startPages,
 } from '../../src/scripts/platform/pages';
-import { doBackPage, installRouter, resetRouterForTests, routingState } from '../../src/scripts/router';
+import {
+  doBackPage,
+  installRouter,
+  registerScreen,
+  resetRouterForTests,
+  routingState,
+  setRoutingContext,
+  urlParam,
+} from '../../src/scripts/router';
 
 const device = new FakeDevice();
 
@@ -78,5 +86,41 @@ describe('the back button (hardware back)', () => {
     expect(isPanelOpen()).toBe(false);
     expect(activePageId()).toBe('sys-apropos');
     expect(device.exited).toBe(exited);
+  });
+});
+
+describe('before a change', () => {
+  it('unloads the earlier screen of a slot before its successor draws', async () => {
+    const content = () => document.getElementById('msg-discussion-consulter-contenu')!;
+    registerScreen('msg-discussion-consulter', 'discussion', (address) => {
+      content().textContent = urlParam('idDiscussion', address) ?? '';
+      return { unload: () => void (content().textContent = '') };
+    });
+    await change('#msg-discussion-consulter?idDiscussion=1');
+    await change('#msg-discussion-consulter?idDiscussion=2');
+    expect(content().textContent).toBe('2');
+    await change('#info-actus');
+    expect(content().textContent).toBe('');
+  });
+
+  it.each([
+    [
+      'the selected pupil, encoded as links write it, selects nothing',
+      '#info-actus?ideleve=a%20b',
+      undefined,
+    ],
+    ['another pupil selects it', '#info-actus?ideleve=c%2Fd', 'c%2Fd'],
+    ['a value that does not decode is taken as written', '#info-actus?ideleve=%E0', '%E0'],
+  ])('a link to %s', async (_label, target, selected) => {
+    const setEleveSelectionne = vi.fn();
+    setRoutingContext({
+      idEleveSelectionne: 'a b',
+      setEleveSelectionne,
+      setEtablissementSelectionne: vi.fn(),
+    });
+    await change('#cdt-travaux');
+    await change(target);
+    expect(setEleveSelectionne.mock.calls).toEqual(selected === undefined ? [] : [[selected]]);
+    setRoutingContext(undefined);
   });
 });
