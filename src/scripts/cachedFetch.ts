@@ -134,7 +134,7 @@ export class CachedModel<T, C> extends Model<T> {
   private onAnswer(answer: HttpAnswer, key: string, t0: number): void {
     try {
       if (!answer.ok) return this.onFailure(answer, key);
-      if (answer.notModified) return this.onNotModified();
+      if (answer.notModified) return this.onNotModified(key);
       this.onFullAnswer(answer, key, t0);
     } catch (error) {
       Utils.log('lecture de ' + this.resource.event + ' interrompue', error);
@@ -190,15 +190,18 @@ export class CachedModel<T, C> extends Model<T> {
     Storage.setItem(key + EXPIRE, expire, true);
   }
 
-  private onNotModified(): void {
-    if (this.resource.end === 'always') this.miseAjourDateUpdate();
+  private onNotModified(key: string): void {
+    if (this.resource.end === 'always' && key === this.currentKey) this.miseAjourDateUpdate();
     if (this.resource.indicator !== 'never') Utils.setOnline(true);
   }
 
   private onFailure(answer: HttpFailure | undefined, key: string): void {
     if (this.resource.envelopeOnFailure && answer && !Utils.traiterErreur(answer)) return;
     if (this.resource.indicator !== 'never') Utils.setOnline(false);
-    const hasCopy = Storage.getData(key) !== undefined;
+    // The read of a context left since: the screen shows another one, whose read goes on.
+    if (key !== this.currentKey) return;
+    // A copy that cannot be read back (corrupted) is no copy to show.
+    const hasCopy = Storage.getItem(key, true) !== undefined;
     this.afterFailure(hasCopy);
     if (this.resource.end === 'always') {
       this.miseAjourDateUpdate();

@@ -225,6 +225,26 @@ describe('concurrent reads', () => {
   });
 });
 
+describe('answers of a context left since', () => {
+  it.each<[string, ScriptedAnswer]>([
+    ['a failure', { network: true }],
+    ['a 304', { status: 304 }],
+  ])('%s announces nothing for the context now shown, whose read goes on', async (_l, answer) => {
+    const other = [{ idEleveSelectionne: '8' }] as [unknown];
+    Storage.setItem('actualites-ideleve-8', [{ id: 'b' }], true);
+    const actus = new InfoActusCollection();
+    actus.fetch(source);
+    actus.fetch(other);
+    events.length = 0;
+    http.answer(answer, 0);
+    await settle();
+    expect(events).toEqual([]);
+    http.answer(fresh(NOW), 0);
+    await settle();
+    expect(events).toEqual(['change:actus', `pendingend:actus(${NOW})`]);
+  });
+});
+
 describe('the article settings', () => {
   it('keeps an evictable copy, announces only a failure without copy, never touches the indicator', async () => {
     App.subscribe('pendingend:Actu', (r) => events.push('pendingend:Actu(' + String(r) + ')'), events);
@@ -244,6 +264,15 @@ describe('the article settings', () => {
     expect(seen).toEqual([{ c: 1 }]);
     expect(localStorage.getItem('article-alerte-3-gesCachedate')).not.toBeNull();
     expect(indicator()).toBeUndefined();
+    expect(events).toEqual(['pendingend:Actu(false)']);
+  });
+
+  it('takes a copy that cannot be read back for none: a failure ends with false', async () => {
+    App.subscribe('pendingend:Actu', (r) => events.push('pendingend:Actu(' + String(r) + ')'), events);
+    localStorage.setItem('article-alerte-4', '{corrompu');
+    new CachedModel<unknown, ArticleContext>(Resources.Actu).read({ type: 'alerte', id: '4' });
+    http.answer({ network: true });
+    await settle();
     expect(events).toEqual(['pendingend:Actu(false)']);
   });
 });
