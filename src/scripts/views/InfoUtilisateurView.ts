@@ -281,8 +281,12 @@ export class InfoUtilisateurView extends View {
       Utils.reload();
       return;
     }
-    // The notice stays above the splash screen; the reload waits until it has been read.
+    // The notice stays above the splash screen; the reload waits until it has been read. A read
+    // answered meanwhile may have stored again: the store is emptied once more before the reload.
     Utils.showSplashscreen(true);
-    setTimeout(() => Utils.reload(), NOTICE_BEFORE_RELOAD_MS);
+    setTimeout(() => {
+      Storage.clear();
+      Utils.reload();
+    }, NOTICE_BEFORE_RELOAD_MS);
   }
 }

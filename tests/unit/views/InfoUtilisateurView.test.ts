@@ -362,6 +362,8 @@ describe('deactivation', () => {
     // Emptied at once; with a notice, the reload waits until the notice has been read.
     expect(localStorage.length).toBe(0);
     expect(reload).toHaveBeenCalledTimes(alerted ? 0 : 1);
+    // A read answered while the notice shows stores again; nothing of it survives the reload.
+    if (alerted) Storage.setItem('messagerie-info', { nbMessagesNonLus: 2 }, true);
     await vi.advanceTimersByTimeAsync(2600);
     vi.useRealTimers();
     expect(new URL(http.requests[0].url).pathname).toBe('/mobilite/desactivation/');
