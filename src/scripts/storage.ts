@@ -23,17 +23,30 @@ function isTokenKey(key: string): boolean {
   return key === App.authHeaderKey;
 }
 
+/** The keys of the store; none when it cannot be read (storage refused to the page). */
 function allKeys(): string[] {
-  const store = kv();
-  // Enumerating the store's own keys is linear; walking key(i) is quadratic on some engines.
-  const own = Object.keys(store);
-  if (own.length === store.length) return own;
   const keys: string[] = [];
-  for (let i = 0; i < store.length; i++) {
-    const k = store.key(i);
-    if (k !== null) keys.push(k);
+  try {
+    const store = kv();
+    // Enumerating the store's own keys is linear; walking key(i) is quadratic on some engines.
+    const own = Object.keys(store);
+    if (own.length === store.length) return own;
+    for (let i = 0; i < store.length; i++) {
+      const k = store.key(i);
+      if (k !== null) keys.push(k);
+    }
+  } catch {
+    // The keys read so far stand.
   }
   return keys;
+}
+
+function readRaw(key: string): string | undefined {
+  try {
+    return kv().getItem(key) ?? undefined;
+  } catch {
+    return undefined;
+  }
 }
 
 function tryWrite(key: string, text: string): boolean {
@@ -64,7 +77,7 @@ function evictionList(): EvictionEntry[] {
   for (const k of allKeys()) {
     const at = k.indexOf(ACCESS_SUFFIX);
     if (at < 0) continue;
-    entries.push({ key: k.slice(0, at), date: kv().getItem(k) ?? '' });
+    entries.push({ key: k.slice(0, at), date: readRaw(k) ?? '' });
   }
   entries.sort((a, b) => (a.date < b.date ? -1 : a.date > b.date ? 1 : 0));
   return entries;
@@ -85,11 +98,7 @@ function addData(key: string, text: string): void {
 
 function getData(key: string): string | undefined {
   if (isTokenKey(key)) return readToken();
-  try {
-    return kv().getItem(key) ?? undefined;
-  } catch {
-    return undefined;
-  }
+  return readRaw(key);
 }
 
 /** The token lives in the protected store; a plain copy left by an earlier version moves there. */
@@ -97,13 +106,8 @@ function readToken(): string | undefined {
   const secrets = getSecrets();
   const token = secrets.get(App.authHeaderKey);
   if (token !== undefined) return token;
-  let plain: string | null = null;
-  try {
-    plain = kv().getItem(App.authHeaderKey);
-  } catch {
-    return undefined;
-  }
-  if (plain === null) return undefined;
+  const plain = readRaw(App.authHeaderKey);
+  if (plain === undefined) return undefined;
   secrets.set(App.authHeaderKey, plain);
   safeRemove(App.authHeaderKey);
   return plain;
@@ -177,11 +181,7 @@ function getAuthHeader(): Record<string, string> {
 
 function getTailleCacheKo(): number {
   let total = 0;
-  try {
-    for (const k of allKeys()) total += (kv().getItem(k) ?? '').length;
-  } catch {
-    // Sizes read so far stand.
-  }
+  for (const k of allKeys()) total += (readRaw(k) ?? '').length;
   return Math.floor(total / 100 + 0.5) / 10;
 }
 

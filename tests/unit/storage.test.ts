@@ -72,6 +72,34 @@ describe('guarded write on a full store', () => {
   });
 });
 
+describe('a store the page may not use at all', () => {
+  const refused = () => {
+    throw new DOMException('refusé', 'SecurityError');
+  };
+  const closed = {
+    get length(): number {
+      return refused();
+    },
+    key: refused,
+    getItem: refused,
+    setItem: refused,
+    removeItem: refused,
+    clear: refused,
+  } as unknown as globalThis.Storage;
+
+  it.each<[string, () => unknown]>([
+    ['a write', () => Storage.setItem('article-a-1', { a: 1 }, false)],
+    ['a read', () => Storage.getItem('article-a-1', false)],
+    ['cleaning', () => Storage.cleanCache()],
+    ['clearing', () => Storage.clear()],
+    ['the size', () => Storage.getTailleCacheKo()],
+    ['the headers', () => Storage.getAuthHeader()],
+  ])('%s throws nothing', (_l, run) => {
+    Storage.useBackendForTests(closed);
+    expect(run).not.toThrow();
+  });
+});
+
 describe('size cap', () => {
   const cap = 2500000;
   it.each([
