@@ -283,6 +283,13 @@ function traiterCadres(bloc: Element): void {
   for (const frame of bloc.querySelectorAll('iframe')) {
     const src = frame.getAttribute('src');
     if (src?.startsWith('//')) frame.setAttribute('src', avecSchema(src));
+    // A frame narrowed to the screen keeps the proportions of its size, not its full height.
+    const largeur = Number(frame.getAttribute('width'));
+    const hauteur = Number(frame.getAttribute('height'));
+    if (largeur > 0 && hauteur > 0) {
+      frame.style.setProperty('aspect-ratio', `${largeur} / ${hauteur}`);
+      frame.style.height = 'auto';
+    }
   }
 }
 

@@ -113,13 +113,20 @@ describe('content processing', () => {
   });
 
   it.each([
-    ['//video.test/v/1', 'https://video.test/v/1'],
-    ['https://video.test/v/2', 'https://video.test/v/2'],
-    [null, null],
-  ])('a frame with source %s gets %s', (src, expected) => {
-    const el = container(src === null ? '<iframe></iframe>' : `<iframe src="${src}"></iframe>`);
+    ['//video.test/v/1', '', 'https://video.test/v/1', null],
+    [
+      'https://video.test/v/2',
+      ' width="480" height="270"',
+      'https://video.test/v/2',
+      'aspect-ratio: 480 / 270; height: auto;',
+    ],
+    ['https://video.test/v/3', ' width="100%" height="270"', 'https://video.test/v/3', null],
+    [null, '', null, null],
+  ])('a frame with source %s and size%s gets %s, styled %s', (src, size, expected, style) => {
+    const el = container(src === null ? `<iframe${size}></iframe>` : `<iframe src="${src}"${size}></iframe>`);
     traiterContenu(el);
     expect(el.querySelector('iframe')!.getAttribute('src')).toBe(expected);
+    expect(el.querySelector('iframe')!.getAttribute('style')).toBe(style);
   });
 
   it('turns a link with an inline handler into one that asks, then opens the system browser on OK only', () => {
