@@ -152,16 +152,21 @@ function text(value: unknown): string {
 
 function handleDrop(errmsg: ErrMsg): false {
   Storage.clear();
+  // Answers still arriving while the message shows may store again: the reload starts empty.
+  const wipeAndReload = () => {
+    Storage.clear();
+    reload();
+  };
   doAfterClosingPanel(() => {
     if (!errmsg.message) {
-      reload();
+      wipeAndReload();
       return;
     }
     try {
-      Popup.showSimplePopup(text(errmsg.titre), text(errmsg.message), reload);
+      Popup.showSimplePopup(text(errmsg.titre), text(errmsg.message), wipeAndReload);
     } catch {
       log('Exception in traiterErreur parsing response');
-      reload();
+      wipeAndReload();
     }
   });
   return false;

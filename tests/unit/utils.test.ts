@@ -103,8 +103,11 @@ describe('traiterErreur', () => {
     expect(Storage.getData('X-Orvanex-Auth')).toBeUndefined();
     expect(popups.map(([t, m]) => [t, m])).toEqual([['Compte', 'Supprimé']]);
     expect(reloadApp).not.toHaveBeenCalled();
+    // An answer handled while the message shows stores its copy again.
+    Storage.setItem('actualites-ideleve-1', [], true);
     popups[0][2]?.();
     await new Promise((r) => setTimeout(r, 0));
+    expect(localStorage.length).toBe(0);
     expect(reloadApp).toHaveBeenCalledTimes(1);
   });
 
