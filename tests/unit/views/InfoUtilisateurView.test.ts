@@ -20,8 +20,9 @@ import {
 } from '../../../src/scripts/platform/pages';
 import { installRouter, resetRouterForTests } from '../../../src/scripts/router';
 import { InfoUtilisateurView } from '../../../src/scripts/views/InfoUtilisateurView';
+import { sysBienvenueView } from '../../../src/scripts/views/sysBienvenueView';
 import type { InfoUtilisateur } from '../../../src/scripts/models/InfoUtilisateurModel';
-import { FakeHttp, type ScriptedAnswer } from '../helpers/fakeHttp';
+import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
 
 let http: FakeHttp;
 let view: InfoUtilisateurView;
@@ -139,6 +140,82 @@ describe('function menu', () => {
   });
 });
 
+describe('messaging summary and its badge', () => {
+  const KEY = 'messagerie-info';
+  const DATE = 1_780_000_000_000;
+  type Row = [
+    string,
+    { stored?: string; fresh?: boolean },
+    ScriptedAnswer | undefined,
+    { events: string[]; badge: string | undefined; stored: string | null },
+  ];
+  // The stored text has a blank in it, so that a copy written again would read otherwise.
+  const three = '{"nbMessagesNonLus": 3}';
+  const rows: Row[] = [
+    [
+      'a fresh stored count: shown at once, nothing asked',
+      { stored: three, fresh: true },
+      undefined,
+      { events: ['pending', 'change', 'pendingend 1'], badge: '3', stored: three },
+    ],
+    [
+      'a full answer with 0 after a stored 3: hidden at once, 0 stored',
+      { stored: three },
+      { body: { nbMessagesNonLus: 0 }, headers: { 'X-Orvanex-Date': String(DATE) } },
+      {
+        events: ['pending', 'change', 'change', `pendingend ${DATE}`],
+        badge: undefined,
+        stored: '{"nbMessagesNonLus":0}',
+      },
+    ],
+    [
+      'a full answer equal to the stored copy: nothing stored, the badge as drawn from the copy',
+      { stored: three },
+      { body: { nbMessagesNonLus: 3 }, headers: { 'X-Orvanex-Date': String(DATE) } },
+      { events: ['pending', 'change', `pendingend ${DATE}`], badge: '3', stored: three },
+    ],
+    [
+      'a 304 after an expired copy: the copy stays shown',
+      { stored: three },
+      { status: 304 },
+      { events: ['pending', 'change', 'pendingend 1'], badge: '3', stored: three },
+    ],
+    [
+      'no network and no stored copy: the badge stays hidden',
+      {},
+      { network: true },
+      { events: ['pending', 'pendingend'], badge: undefined, stored: null },
+    ],
+  ];
+
+  it.each(rows)('%s', async (_label, given, answer, expected) => {
+    show(parent({ eleves: [{ uid: 1201, nom: 'Léa', permissions: 'messagerie', active: true }] }));
+    if (given.stored) {
+      localStorage.setItem(KEY, given.stored);
+      localStorage.setItem(KEY + '-actual-date', '1');
+      localStorage.setItem(KEY + '-expire-date', String(given.fresh ? Date.now() + 60_000 : 0));
+    }
+    const events: string[] = [];
+    App.subscribe('pending:msg-info-consulter', () => events.push('pending'), events);
+    App.subscribe('change:infoMessagerie', () => events.push('change'), events);
+    App.subscribe(
+      'pendingend:msg-info-consulter',
+      (date) => events.push(date === undefined ? 'pendingend' : `pendingend ${date}`),
+      events,
+    );
+    if (answer) http.auto = answer;
+    view.modelInfoMessagerie.fetch();
+    await settle();
+    expect(http.requests.map((r) => new URL(r.url).pathname)).toEqual(
+      answer ? ['/mobilite/messagerie/info/'] : [],
+    );
+    expect(events).toEqual(expected.events);
+    const badge = document.querySelector<HTMLElement>('#menu-fonctions .menu-badge')!;
+    expect(badge.hidden ? undefined : badge.textContent).toBe(expected.badge);
+    expect(localStorage.getItem(KEY)).toBe(expected.stored);
+  });
+});
+
 describe('settings menu', () => {
   it('a parent with one inactive pupil: two links, then the folded inactive block', () => {
     show(parent());
@@ -197,6 +274,61 @@ describe('settings menu', () => {
     show(undefined);
     expect(fonctions()).toEqual(['', 'Actualités']);
     expect(parametres()).toEqual(['Compte', '', 'Établissements', 'Aide', 'À propos']);
+  });
+
+  it.each<[string, InfoUtilisateur, string[], string[], string]>([
+    [
+      'no eleves nor etabs, a pupil selected',
+      { type: 3, nom: 'Claire Martin', idEleveSelectionne: 4 },
+      [''],
+      ['Compte', 'Claire Martin', 'Élèves', 'Aide', 'À propos'],
+      "l'élève",
+    ],
+    [
+      'a selected id as a number, the record id as a text',
+      { ...parent(), eleves: [{ uid: '1201', nom: 'Léa Martin', active: true }], idEleveSelectionne: 1201 },
+      ['Léa Martin'],
+      ['Compte', 'Claire Martin', 'Élèves', 'Léa Martin', 'Aide', 'À propos'],
+      "l'élève Léa Martin",
+    ],
+    [
+      'a selected id that matches no record',
+      parent({ idEleveSelectionne: 99 }),
+      [''],
+      [
+        'Compte',
+        'Claire Martin',
+        'Élèves',
+        'Léa Martin',
+        'Hugo Martin',
+        'Afficher les inactifs (1) Jules Martin',
+        'Aide',
+        'À propos',
+      ],
+      "l'élève",
+    ],
+    [
+      'lists and records that are not lists nor records, texts that are not texts',
+      {
+        type: 1,
+        nom: 12 as never,
+        eleves: 'Léa' as never,
+        etabs: [null, 'x', { uid: 7, nom: { a: 1 } as never, active: true }] as never,
+        idEtablissementSelectionne: '7',
+        protection: 'vsc-abs-appels-recap',
+      },
+      [''],
+      ['Compte', '12', 'Établissements', '', 'Aide', 'À propos'],
+      'votre établissement',
+    ],
+  ])('%s: the menus and the welcome screen still draw', (_label, info, fonctionsStart, settings, suivi) => {
+    new sysBienvenueView();
+    show(info);
+    App.fire('refresh:views', [view.model]);
+    expect(fonctions()).toEqual([...fonctionsStart, 'Actualités']);
+    expect(parametres()).toEqual(settings);
+    expect(texts('#sys-bienvenue-content .bienvenue-suivi p')[0]).toMatch(new RegExp(suivi + '$'));
+    expect(document.querySelector('#sys-bienvenue-content .btn-commencer')).not.toBeNull();
   });
 
   it('an id that holds link characters stays one parameter value', () => {
