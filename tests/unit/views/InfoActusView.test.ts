@@ -258,6 +258,27 @@ describe('the list and its status line', () => {
     ]);
   });
 
+  it.each<[string, Record<string, unknown>, string, string]>([
+    [
+      'a pupil, also with an establishment known',
+      { idEleveSelectionne: '1201', idEtablissementSelectionne: 4200 },
+      '/actualites/ideleve/1201/',
+      'actualites-ideleve-1201',
+    ],
+    [
+      'an establishment',
+      { idEtablissementSelectionne: 4200 },
+      '/actualites/idetablissement/4200/',
+      'actualites-idetablissement-4200',
+    ],
+  ])('the news of %s are read and stored under its own path and key', async (_l, context, path, key) => {
+    App.fire('refresh:views', [context] as [unknown]);
+    expect(new URL(http.requests[0].url).pathname).toMatch(new RegExp(path + '$'));
+    http.answer({ body: [{ uid: 1, type: 'alerte', titre: 'A' }], headers: dated() });
+    await settle();
+    expect(Storage.getItem(key, true)).toEqual([{ uid: 1, type: 'alerte', titre: 'A' }]);
+  });
+
   it('reads even without any context, and then shows the network problem', () => {
     App.fire('refresh:views', [{}] as [unknown]);
     expect(http.requests).toHaveLength(0);
