@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   activePageId,
+  closePanels,
   doAfterClosingPanel,
   goToPage,
   isPanelOpen,
@@ -77,6 +78,19 @@ describe('side panels', () => {
     expect(done).toEqual(['tout de suite', 'après fermeture', 'et celle-ci']);
     expect(isPanelOpen()).toBe(false);
     expect(document.getElementById('menu-fonctions')!.hidden).toBe(true);
+  });
+
+  it('keeps the backdrop of a panel opened while the other one closes', () => {
+    vi.useFakeTimers();
+    openPanel('menu-parametres');
+    openPanel('menu-fonctions');
+    vi.advanceTimersByTime(PANEL_ANIMATION_MS);
+    expect(isPanelOpen('menu-fonctions')).toBe(true);
+    expect(document.getElementById('menu-parametres')!.hidden).toBe(true);
+    expect(document.getElementById('panel-backdrop')!.hidden).toBe(false);
+    closePanels();
+    vi.advanceTimersByTime(PANEL_ANIMATION_MS);
+    expect(document.getElementById('panel-backdrop')!.hidden).toBe(true);
   });
 });
 

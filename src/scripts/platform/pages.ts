@@ -192,8 +192,9 @@ function finishClosing(): void {
     const el = panel(id);
     if (el && !el.classList.contains('panel-open')) el.hidden = true;
   }
+  // A panel opened meanwhile (the other one, or the same one again) keeps its backdrop.
   const backdrop = document.getElementById('panel-backdrop');
-  if (backdrop) backdrop.hidden = true;
+  if (backdrop && !isPanelOpen()) backdrop.hidden = true;
   const callbacks = closingCallbacks.splice(0);
   for (const cb of callbacks) cb();
 }
