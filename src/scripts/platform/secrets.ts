@@ -68,6 +68,17 @@ const KEY_STORE = 'keys';
 const VALUE_STORE = 'values';
 const KEY_ID = 'aes';
 
+/** Runs one write and resolves once its transaction is committed, not merely once the request succeeded. */
+function idbWrite(db: IDBDatabase, store: string, write: (s: IDBObjectStore) => IDBRequest): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(store, 'readwrite');
+    write(tx.objectStore(store));
+    tx.oncomplete = () => resolve();
+    tx.onerror = () => reject(tx.error);
+    tx.onabort = () => reject(tx.error);
+  });
+}
+
 function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     req.onsuccess = () => resolve(req.result);
@@ -117,14 +128,14 @@ export class WebCryptoSecretStore extends MirroredSecretStore {
       'encrypt',
       'decrypt',
     ]);
-    await idbRequest(db.transaction(KEY_STORE, 'readwrite').objectStore(KEY_STORE).put(key, KEY_ID));
+    await idbWrite(db, KEY_STORE, (store) => store.put(key, KEY_ID));
     return key;
   }
 
   protected async persist(name: string, value: string | undefined): Promise<void> {
     if (!this.db || !this.key) return;
     if (value === undefined) {
-      await idbRequest(this.db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).delete(name));
+      await idbWrite(this.db, VALUE_STORE, (store) => store.delete(name));
       return;
     }
     const iv = crypto.getRandomValues(new Uint8Array(12));
@@ -133,14 +144,12 @@ export class WebCryptoSecretStore extends MirroredSecretStore {
       this.key,
       new TextEncoder().encode(value),
     );
-    await idbRequest(
-      this.db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).put({ iv, data }, name),
-    );
+    await idbWrite(this.db, VALUE_STORE, (store) => store.put({ iv, data }, name));
   }
 
   protected async wipe(): Promise<void> {
     if (!this.db) return;
-    await idbRequest(this.db.transaction(VALUE_STORE, 'readwrite').objectStore(VALUE_STORE).clear());
+    await idbWrite(this.db, VALUE_STORE, (store) => store.clear());
   }
 }
 
