@@ -128,8 +128,12 @@ test.describe('activation', () => {
     await expect(page.locator('#alert-bar')).toHaveText(/^Données en mémoire introuvable/);
     await expectReady(page);
     await control.delete('__control/faults');
+    // The first answer for an account never stored then leads to the welcome screen: it is held
+    // back, so that the page chosen by the start itself can be seen.
+    await fault(control, { path: 'infoutilisateur', delayMs: 3000 });
     await page.goto('/');
     await expect(page.locator('#info-actus')).toBeVisible();
+    await expect(page.locator('#sys-bienvenue')).toBeVisible({ timeout: 10_000 });
   });
 
   test('server faults: an error status, an answer that is not JSON, a blocking envelope', async ({
