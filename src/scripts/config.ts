@@ -14,6 +14,7 @@ import { getSecrets, MemorySecretStore, setSecrets, WebCryptoSecretStore } from 
 import { hasNativeBridge } from './platform/bridge';
 import { startPages } from './platform/pages';
 import { startupSignals } from './signals';
+import { main } from './main';
 
 /** Page files in the order they are put in the document. */
 export const PAGE_ORDER = [
@@ -94,12 +95,13 @@ async function choosePlatform(): Promise<void> {
 
 async function load(): Promise<void> {
   await choosePlatform();
-  try {
-    await getSecrets().load();
-  } catch {
-    // The protected store cannot be read: the app starts as if no token were kept.
-    setSecrets(new MemorySecretStore());
-  }
+  // The protected store is read while the pages go into the document; only start-up needs it.
+  const secretsLoaded = getSecrets()
+    .load()
+    .catch(() => {
+      // The protected store cannot be read: the app starts as if no token were kept.
+      setSecrets(new MemorySecretStore());
+    });
   scalePage();
   const device = getDevice();
   device.on('ready', () => startupSignals.deviceReady.set());
@@ -108,7 +110,7 @@ async function load(): Promise<void> {
   startupSignals.frameworkReady.set();
   loadPages(App.debug);
   setLocale(App.locale);
-  const { main } = await import('./main');
+  await secretsLoaded;
   main();
 }
 

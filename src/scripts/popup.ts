@@ -46,7 +46,8 @@ let alertTimer: ReturnType<typeof setTimeout> | undefined;
  * there too, as a manual popover, so that a notice given over a popup (a refused PIN) shows on top.
  */
 function raise(bar: HTMLElement): void {
-  if (typeof bar.showPopover !== 'function') return;
+  // Only needed over an open popup; the top layer costs a full relayout (felt at start-up).
+  if (typeof bar.showPopover !== 'function' || !document.querySelector('dialog[open]')) return;
   try {
     if (!bar.hasAttribute('popover')) bar.setAttribute('popover', 'manual');
     if (!bar.matches(':popover-open')) bar.showPopover();
@@ -82,8 +83,7 @@ function showAlert(msg: string, time: number = DEFAULT_ALERT_MS): void {
 
   bar.hidden = false;
   raise(bar);
-  // A reflow between unhiding and the class change lets the opacity transition run.
-  void bar.offsetWidth;
+  // The fade-in starts from the style's starting opacity, without forcing a layout here.
   bar.classList.add(VISIBLE_CLASS);
   alertPhase = 'fadingIn';
   alertStep(FADE_MS, () => {
