@@ -27,6 +27,29 @@ function headerNumber(answer: HttpSuccess, name: string): number | undefined {
 
 const roundHalfUp = (x: number) => Math.floor(x + 0.5);
 
+/**
+ * The two dates to store for a full answer read from t0: the server's date of the data, and
+ * its expiry carried over to the phone's clock in proportion to the two clocks. A missing or
+ * unreadable header counts as now - 1 ms with the fallback; without it, it leaves an actual
+ * date of 0 and an expiry already past.
+ */
+export function answerDates(
+  answer: HttpSuccess,
+  t0: number,
+  fallback: boolean,
+): { actual: number; expire: number } {
+  let d = headerNumber(answer, App.dateHeaderKey);
+  let e = headerNumber(answer, App.expireHeaderKey);
+  if (fallback) {
+    const now = Date.now() - 1;
+    d ??= now;
+    e ??= now;
+  }
+  const actual = d === undefined ? 0 : roundHalfUp(d);
+  const expire = d === undefined || e === undefined || d <= 0 ? 0 : roundHalfUp(e * (t0 / d));
+  return { actual, expire };
+}
+
 export class CachedModel<T, C> extends Model<T> {
   /** Storage key of the last read, for the later end announcements. */
   protected currentKey: string | undefined;
@@ -176,16 +199,7 @@ export class CachedModel<T, C> extends Model<T> {
   }
 
   private storeDates(answer: HttpSuccess, key: string, t0: number): void {
-    const fallback = Date.now() - 1;
-    let d = headerNumber(answer, App.dateHeaderKey);
-    let e = headerNumber(answer, App.expireHeaderKey);
-    if (this.resource.headerFallback) {
-      d ??= fallback;
-      e ??= fallback;
-    }
-    const actual = d === undefined ? 0 : roundHalfUp(d);
-    // The server's expiry carried over to the phone's clock in proportion to the two clocks.
-    const expire = d === undefined || e === undefined || d <= 0 ? 0 : roundHalfUp(e * (t0 / d));
+    const { actual, expire } = answerDates(answer, t0, this.resource.headerFallback);
     Storage.setItem(key + ACTUAL, actual, true);
     Storage.setItem(key + EXPIRE, expire, true);
   }

@@ -13,6 +13,7 @@ import { Storage } from '../storage';
 import { Utils } from '../utils';
 import { Resources, type ListContext } from '../resources';
 import { Model } from './Model';
+import { answerDates } from '../cachedFetch';
 import type { HttpAnswer, HttpFailure, HttpSuccess } from '../platform/http';
 
 /** A pupil or an establishment the account may follow. */
@@ -81,15 +82,6 @@ function selectedListName(data: InfoUtilisateur): 'eleves' | 'etabs' {
 function selectedId(data: InfoUtilisateur): string | undefined {
   return idText(data.idEleveSelectionne) ?? idText(data.idEtablissementSelectionne);
 }
-
-function headerNumber(answer: HttpSuccess, name: string): number | undefined {
-  const raw = answer.header(name);
-  if (raw === null || raw.trim() === '') return undefined;
-  const value = Number(raw);
-  return Number.isFinite(value) ? value : undefined;
-}
-
-const roundHalfUp = (x: number) => Math.floor(x + 0.5);
 
 /** The text of a link parameter as the app wrote it (menu links encode their ids). */
 function decodedId(id: string): string {
@@ -385,11 +377,7 @@ export class InfoUtilisateurModel extends Model<InfoUtilisateur> {
       App.fire('showBienvenue:Info');
     }
 
-    const d = headerNumber(answer, App.dateHeaderKey);
-    const e = headerNumber(answer, App.expireHeaderKey);
-    const actual = d === undefined ? 0 : roundHalfUp(d);
-    // The server's expiry carried over to the phone's clock in proportion to the two clocks.
-    const expire = d === undefined || e === undefined || d <= 0 ? 0 : roundHalfUp((e * now) / d);
+    const { actual, expire } = answerDates(answer, now, false);
     Storage.setItem(MAIN_KEY + ACTUAL, actual, true);
     Storage.setItem(MAIN_KEY + EXPIRE, expire, true);
     Storage.setItem(MAIN_KEY, data, true);
