@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App, type EventName } from '../../../src/scripts/app';
 import { Storage } from '../../../src/scripts/storage';
 import { setHttp, type HttpAnswer, type HttpClient } from '../../../src/scripts/platform/http';
-import { FakeDevice, setDevice } from '../../../src/scripts/platform/device';
-import { MemorySecretStore, setSecrets } from '../../../src/scripts/platform/secrets';
 import { InfoUtilisateurModel, type InfoUtilisateur } from '../../../src/scripts/models/InfoUtilisateurModel';
 import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
+import { freshApp } from '../helpers/freshApp';
 
 const NOW = 1_780_000_000_000;
 const HOUR = 3_600_000;
@@ -24,13 +23,8 @@ let events: string[];
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
-  localStorage.clear();
-  setSecrets(new MemorySecretStore());
-  setDevice(new FakeDevice());
-  http = new FakeHttp();
-  setHttp(http);
+  ({ http } = freshApp());
   events = [];
-  App.resetForTests();
   for (const name of EVENTS) {
     App.subscribe(
       name,

@@ -2,11 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/scripts/app';
 import { loadPages } from '../../../src/scripts/config';
 import { Storage } from '../../../src/scripts/storage';
-import { setHttp } from '../../../src/scripts/platform/http';
-import { FakeDevice, setDevice } from '../../../src/scripts/platform/device';
-import { MemorySecretStore, setSecrets } from '../../../src/scripts/platform/secrets';
+import { FakeDevice } from '../../../src/scripts/platform/device';
 import { InfoActusDetailView } from '../../../src/scripts/views/InfoActusDetailView';
 import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
+import { freshApp } from '../helpers/freshApp';
 
 const NOW = new Date(2026, 2, 5, 10, 0, 0).getTime();
 const KEY = 'article-information-5002';
@@ -18,13 +17,7 @@ beforeEach(() => {
   document.body.replaceChildren();
   document.body.insertAdjacentHTML('afterbegin', '<div id="alert-bar" hidden></div>');
   loadPages(false);
-  localStorage.clear();
-  setSecrets(new MemorySecretStore());
-  device = new FakeDevice();
-  setDevice(device);
-  http = new FakeHttp();
-  setHttp(http);
-  App.resetForTests();
+  ({ device, http } = freshApp());
 });
 
 afterEach(() => vi.useRealTimers());

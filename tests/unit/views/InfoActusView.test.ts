@@ -2,13 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/scripts/app';
 import { loadPages } from '../../../src/scripts/config';
 import { Storage } from '../../../src/scripts/storage';
-import { setHttp } from '../../../src/scripts/platform/http';
-import { FakeDevice, setDevice } from '../../../src/scripts/platform/device';
-import { MemorySecretStore, setSecrets } from '../../../src/scripts/platform/secrets';
 import { InfoActusView } from '../../../src/scripts/views/InfoActusView';
 import { EMETTEURS_AVEC_ICONE, ICONE_DEFAUT, iconeEmetteur } from '../../../src/scripts/templates/news';
 import { Utils } from '../../../src/scripts/utils';
 import { FakeHttp, settle } from '../helpers/fakeHttp';
+import { freshApp } from '../helpers/freshApp';
 
 const NOW = new Date(2026, 2, 5, 10, 0, 0).getTime();
 const source = [{ idEleveSelectionne: '1201' }] as [unknown];
@@ -19,12 +17,7 @@ beforeEach(() => {
   document.body.replaceChildren();
   loadPages(false);
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
-  localStorage.clear();
-  setSecrets(new MemorySecretStore());
-  setDevice(new FakeDevice());
-  http = new FakeHttp();
-  setHttp(http);
-  App.resetForTests();
+  ({ http } = freshApp());
   view = new InfoActusView();
 });
 

@@ -7,9 +7,6 @@ import { App, type EventName } from '../../../src/scripts/app';
 import { Storage } from '../../../src/scripts/storage';
 import { Utils } from '../../../src/scripts/utils';
 import { loadPages } from '../../../src/scripts/config';
-import { setHttp } from '../../../src/scripts/platform/http';
-import { FakeDevice, setDevice } from '../../../src/scripts/platform/device';
-import { MemorySecretStore, setSecrets } from '../../../src/scripts/platform/secrets';
 import {
   activePageId,
   closePanels,
@@ -23,6 +20,7 @@ import { InfoUtilisateurView } from '../../../src/scripts/views/InfoUtilisateurV
 import { sysBienvenueView } from '../../../src/scripts/views/sysBienvenueView';
 import type { InfoUtilisateur } from '../../../src/scripts/models/InfoUtilisateurModel';
 import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
+import { freshApp } from '../helpers/freshApp';
 
 let http: FakeHttp;
 let view: InfoUtilisateurView;
@@ -37,12 +35,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  localStorage.clear();
-  setSecrets(new MemorySecretStore());
-  setDevice(new FakeDevice());
-  http = new FakeHttp();
-  setHttp(http);
-  App.resetForTests();
+  ({ http } = freshApp());
   pin.defineNewCodePIN.mockClear();
   reload = vi.spyOn(Utils, 'reload').mockImplementation(() => undefined);
   view = new InfoUtilisateurView();

@@ -3,12 +3,11 @@ import { App } from '../../../src/scripts/app';
 import { Storage } from '../../../src/scripts/storage';
 import { loadPages } from '../../../src/scripts/config';
 import { Messages } from '../../../src/scripts/messages';
-import { FakeDevice, setDevice } from '../../../src/scripts/platform/device';
-import { setHttp } from '../../../src/scripts/platform/http';
-import { MemorySecretStore, setSecrets } from '../../../src/scripts/platform/secrets';
+import { FakeDevice } from '../../../src/scripts/platform/device';
 import { startPages } from '../../../src/scripts/platform/pages';
 import { cleanActivationCode, SysPublicView } from '../../../src/scripts/views/sysPublicView';
 import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
+import { freshApp } from '../helpers/freshApp';
 
 const BASE = 'http://serveur.test/mobilite/';
 
@@ -46,13 +45,7 @@ beforeAll(() => {
 });
 
 beforeEach(() => {
-  localStorage.clear();
-  setSecrets(new MemorySecretStore());
-  device = new FakeDevice();
-  setDevice(device);
-  http = new FakeHttp();
-  setHttp(http);
-  App.resetForTests();
+  ({ device, http } = freshApp());
   refreshes = 0;
   App.subscribe('refresh:Info', () => refreshes++, null);
   view = new SysPublicView();
