@@ -178,23 +178,18 @@ export class CachedModel<T, C> extends Model<T> {
     } catch {
       same = false;
     }
-    if (key !== this.currentKey) {
-      // The answer of a context left since (the user switched pupil meanwhile): it is kept
-      // for that context, but the screen now shows another one and must not draw it.
-      if (!same || this.resource.storing === 'always') Storage.setItem(key, toStore, this.resource.important);
-      this.storeDates(answer, key, t0);
-      if (this.resource.indicator !== 'never') Utils.setOnline(true);
-      return;
-    }
-    if (this.resource.announce === 'bus') {
+    // The answer of a context left since (the user switched pupil meanwhile) is kept for that
+    // context, but the screen now shows another one and must not draw it.
+    const current = key === this.currentKey;
+    if (current && this.resource.announce === 'bus') {
       this.set(data, { silent: true });
       if (!same) this.fireChange();
-    } else {
+    } else if (current) {
       this.show(data, same);
     }
     if (!same || this.resource.storing === 'always') Storage.setItem(key, toStore, this.resource.important);
     this.storeDates(answer, key, t0);
-    if (this.resource.end === 'always') this.miseAjourDateUpdate();
+    if (current && this.resource.end === 'always') this.miseAjourDateUpdate();
     if (this.resource.indicator !== 'never') Utils.setOnline(true);
   }
 
