@@ -1,20 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
-import { execSync } from 'node:child_process';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-
-/** Debian's chromium from PATH, or CHROME_PATH: the journeys never download a browser. */
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('Chromium introuvable : installez le paquet "chromium" ou définissez CHROME_PATH');
-}
+import { CHROMIUM_ARGS, chromiumPath } from './tests/e2e/chromium';
 
 const port = Number(process.env.E2E_PORT ?? 8181);
 const dataDir = join(tmpdir(), `ent-e2e-data-${port}`);
@@ -37,14 +24,7 @@ export default defineConfig({
     timezoneId: 'Europe/Paris',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_ARGS,
     },
   },
   webServer: {

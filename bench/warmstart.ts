@@ -10,17 +10,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { buildApp } from '../server/app';
+import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
 
 const root = join(import.meta.dirname, '..');
 const RUNS = 9;
-const ARGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /**
  * Looks every few milliseconds whether the list is in a shown page; the figure is the end of
@@ -87,8 +80,8 @@ export async function run(): Promise<Record<string, string>> {
   const address = server.server.address();
   const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
   const browser = await chromium.launch({
-    executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-    args: ARGS,
+    executablePath: chromiumPath(),
+    args: CHROMIUM_ARGS,
   });
   try {
     const context = await browser.newContext({
