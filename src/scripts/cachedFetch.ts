@@ -72,8 +72,11 @@ export class CachedModel<T, C> extends Model<T> {
     return true;
   }
 
-  /** A chance to take something off a full answer, or to handle it entirely (HANDLED). */
-  protected prepareAnswer(data: unknown, _answer: HttpSuccess): unknown {
+  /**
+   * A chance to take something off a full answer, or to handle it entirely (HANDLED). `read`
+   * is the context and start time of the read it answers (reads in flight together differ).
+   */
+  protected prepareAnswer(data: unknown, _answer: HttpSuccess, _read?: { ctx: C; t0: number }): unknown {
     return data;
   }
 
@@ -187,25 +190,25 @@ export class CachedModel<T, C> extends Model<T> {
     // written (too large, store full) would bring a 304 and nothing to show.
     const actual = stored.found ? Storage.getItem<number>(key + ACTUAL, true) : undefined;
     void Utils.requestServer({ path, date: typeof actual === 'number' ? actual : 0 }).then(
-      (answer) => this.onAnswer(answer, key, t0),
+      (answer) => this.onAnswer(answer, key, t0, ctx),
       () => this.onFailure(undefined, key),
     );
   }
 
-  private onAnswer(answer: HttpAnswer, key: string, t0: number): void {
+  private onAnswer(answer: HttpAnswer, key: string, t0: number, ctx: C): void {
     try {
       if (!answer.ok) return this.onFailure(answer, key);
       if (answer.notModified) return this.onNotModified(key);
-      this.onFullAnswer(answer, key, t0);
+      this.onFullAnswer(answer, key, t0, ctx);
     } catch (error) {
       Utils.log('lecture de ' + this.resource.event + ' interrompue', error);
       this.onFailure(undefined, key);
     }
   }
 
-  private onFullAnswer(answer: HttpSuccess, key: string, t0: number): void {
+  private onFullAnswer(answer: HttpSuccess, key: string, t0: number, ctx: C): void {
     if (!this.accept(answer.data)) return this.onFailure(undefined, key);
-    const prepared = this.prepareAnswer(answer.data, answer);
+    const prepared = this.prepareAnswer(answer.data, answer, { ctx, t0 });
     if (prepared === HANDLED) return;
     const data = prepared as T;
     const old = Storage.getItem(key, true);

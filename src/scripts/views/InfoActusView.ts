@@ -10,6 +10,7 @@ import { InfoActusCollection } from '../collections/InfoActusCollection';
 import { Messages } from '../messages';
 import { listeActus } from '../templates/news';
 import { Utils } from '../utils';
+import { listeDefilante } from '../pullUpDown';
 import { View } from './View';
 
 const STATUT = 'info-actus-statut';
@@ -25,10 +26,16 @@ export interface ListPresentation {
 export class InfoActusView extends View {
   readonly collection = new InfoActusCollection();
   listPresentation: ListPresentation | undefined;
+  private source: ContextSource | undefined;
 
   constructor() {
     super();
-    this.listenTo(App, 'refresh:views', (source: ContextSource) => this.collection.fetch(source));
+    // Pulling the list down reads the news of the last context again.
+    this.listPresentation = listeDefilante(CONTENU, () => this.source && this.collection.fetch(this.source));
+    this.listenTo(App, 'refresh:views', (source: ContextSource) => {
+      this.source = source;
+      this.collection.fetch(source);
+    });
     this.listenTo(App, 'refresh:pending', () => this.collection.miseAjourDateUpdate());
     this.listenTo(App, 'pending:actus', () => this.statut('encours', Messages.REFRESH_STATUT_ENCOURS));
     this.listenTo(App, 'pendingend:actus', (date?: number) => this.pendingend(date));
