@@ -353,20 +353,24 @@ export interface ListeDefilante {
 
 /**
  * Pull-to-refresh over a list drawn into an element of its own (the news list): on its first
- * refresh the element is wrapped in a region and becomes its content block; each later refresh
- * measures the list again.
+ * refresh the element is wrapped in a region and a content block, next to the bars, so that
+ * what the list draws stays alone in it; each later refresh measures the list again.
  */
 export function listeDefilante(id: string, pullDown: () => void): ListeDefilante {
   return {
     refresh() {
-      const contenu = document.getElementById(id);
-      if (!contenu) return;
-      let region = contenu.parentElement;
-      if (!region?.classList.contains('ptr-region') || region.firstElementChild !== contenu) {
-        const wrapper = document.createElement('div');
-        contenu.replaceWith(wrapper);
-        wrapper.append(contenu);
-        region = wrapper;
+      const liste = document.getElementById(id);
+      if (!liste) return;
+      let contenu = liste.parentElement;
+      let region = contenu?.parentElement;
+      if (!contenu?.classList.contains('ptr-contenu') || !region?.classList.contains('ptr-region')) {
+        region = document.createElement('div');
+        region.className = 'ptr-region';
+        contenu = document.createElement('div');
+        contenu.className = 'ptr-contenu';
+        liste.replaceWith(region);
+        region.append(contenu);
+        contenu.append(liste);
       }
       pullUpDown.init(
         undefined,
