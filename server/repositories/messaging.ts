@@ -151,7 +151,13 @@ export class MessagingRepo {
     this.append(d, author, body, stamp, false);
   }
 
-  private append(d: DiscussionRow, author: { id: string; nom: string }, body: string, stamp: number, read: boolean): void {
+  private append(
+    d: DiscussionRow,
+    author: { id: string; nom: string },
+    body: string,
+    stamp: number,
+    read: boolean,
+  ): void {
     this.db.transaction(() => {
       const lines = firstLines(body);
       this.insertParticipation({

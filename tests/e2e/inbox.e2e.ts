@@ -18,7 +18,10 @@ async function startAsParent(page: Page, control: APIRequestContext): Promise<vo
 
 async function openInbox(page: Page): Promise<void> {
   await page.locator('#info-actus .btn-menu-fonctions').click();
-  await page.locator('#menu-fonctions').getByRole('link', { name: /Mes messages/ }).click();
+  await page
+    .locator('#menu-fonctions')
+    .getByRole('link', { name: /Mes messages/ })
+    .click();
   await expect(inbox(page)).toBeVisible();
   await expect(lines(page).first()).toBeVisible();
   // The touch scroller has taken hold of the list, and the menu's backdrop is gone from over it.
@@ -107,7 +110,12 @@ test.describe('inbox', () => {
     const id = Number(/idDiscussion=(\d+)/.exec(href)![1]);
     const subject = (await tenth.locator('.msg-objet').textContent())!;
     await control.post('__control/messages', {
-      data: { account: 'parent', discussion: id, text: 'Rendez-vous confirmé jeudi.', from: 'Mme Roux (Français)' },
+      data: {
+        account: 'parent',
+        discussion: id,
+        text: 'Rendez-vous confirmé jeudi.',
+        from: 'Mme Roux (Français)',
+      },
     });
 
     const cdp = await page.context().newCDPSession(page);
@@ -117,7 +125,9 @@ test.describe('inbox', () => {
     await expect(first.locator('.msg-apercu')).toHaveText('Rendez-vous confirmé jeudi.');
     await expect(first.locator('.msg-noms strong')).toContainText('Mme Roux (Français)');
     await expect(lines(page)).toHaveCount(20);
-    await expect(lines(page).locator(`a[href^="#msg-discussion-consulter?idDiscussion=${id}&"]`)).toHaveCount(1);
+    await expect(lines(page).locator(`a[href^="#msg-discussion-consulter?idDiscussion=${id}&"]`)).toHaveCount(
+      1,
+    );
     // The bar has gone again, its label back.
     await expect(pullDownBar(page)).toHaveText('Tirer pour rafraîchir');
     await expect(pullDownBar(page)).toHaveAttribute('data-etat', 'masque');
@@ -125,7 +135,10 @@ test.describe('inbox', () => {
 
     // Left and opened again: one screen, drawn at once from the store.
     await page.locator('#msg-boiteReception-consulter .btn-menu-fonctions').click();
-    await page.locator('#menu-fonctions').getByRole('link', { name: /Actualités/ }).click();
+    await page
+      .locator('#menu-fonctions')
+      .getByRole('link', { name: /Actualités/ })
+      .click();
     await expect(page.locator('#info-actus')).toBeVisible();
     await openInbox(page);
     await expect(lines(page).first().locator('.msg-apercu')).toHaveText('Rendez-vous confirmé jeudi.');
@@ -137,7 +150,10 @@ test.describe('inbox', () => {
     await openInbox(page);
     await expect(status(page)).toContainText('Mis à jour');
     await page.locator('#msg-boiteReception-consulter .btn-menu-fonctions').click();
-    await page.locator('#menu-fonctions').getByRole('link', { name: /Actualités/ }).click();
+    await page
+      .locator('#menu-fonctions')
+      .getByRole('link', { name: /Actualités/ })
+      .click();
     await expect(page.locator('#info-actus')).toBeVisible();
 
     await page.context().setOffline(true);
@@ -154,7 +170,10 @@ test.describe('inbox', () => {
     await startAsParent(page, control);
     await control.post('__control/faults', { data: { path: 'messagerie/boiteReception', status: 500 } });
     await page.locator('#info-actus .btn-menu-fonctions').click();
-    await page.locator('#menu-fonctions').getByRole('link', { name: /Mes messages/ }).click();
+    await page
+      .locator('#menu-fonctions')
+      .getByRole('link', { name: /Mes messages/ })
+      .click();
     await expect(inbox(page)).toBeVisible();
     await expect(status(page)).toHaveText('Problème réseau.');
     await expect(lines(page)).toHaveCount(0);
@@ -175,7 +194,8 @@ test.describe('inbox on a small phone', () => {
       for (const el of document.querySelectorAll<HTMLElement>('#msg-boiteReception-consulter *')) {
         const r = el.getBoundingClientRect();
         if (r.width === 0 || r.height === 0) continue;
-        if (r.left < -1 || r.right > window.innerWidth + 1) found.push(`hors écran : ${el.tagName} ${el.className}`);
+        if (r.left < -1 || r.right > window.innerWidth + 1)
+          found.push(`hors écran : ${el.tagName} ${el.className}`);
         if (el.matches('a[href], button:not([disabled])') && (r.height < 44 || r.width < 44))
           found.push(`trop petit : ${el.tagName} ${el.className}`);
       }

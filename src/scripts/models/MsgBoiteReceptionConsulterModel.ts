@@ -50,7 +50,10 @@ function entier(value: unknown): number | undefined {
 }
 
 /** The merge of a new head into the stored inbox (undefined: nothing new, the copy stays). */
-export function fusionnerTete(page: BoiteReception, stored: BoiteReception | undefined): BoiteReception | undefined {
+export function fusionnerTete(
+  page: BoiteReception,
+  stored: BoiteReception | undefined,
+): BoiteReception | undefined {
   if (!stored) return page;
   const first = page.communications[0];
   if (!first) return undefined;
@@ -150,7 +153,11 @@ export class MsgBoiteReceptionConsulterModel extends CachedModel<BoiteReception,
     );
   }
 
-  protected override prepareAnswer(data: unknown, answer: HttpSuccess, read?: { ctx: Lecture; t0: number }): unknown {
+  protected override prepareAnswer(
+    data: unknown,
+    answer: HttpSuccess,
+    read?: { ctx: Lecture; t0: number },
+  ): unknown {
     const page = boiteReceptionOf(data) ?? { communications: [] };
     const stored = boiteReceptionOf(Storage.getItem(KEY, true));
     if (read && read.ctx.indexDebut > 0) {

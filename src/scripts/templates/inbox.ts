@@ -84,7 +84,6 @@ export function listeBoiteReception(blocs: readonly BlocLignes[], fin: boolean):
   if (!lignes.length)
     return html`<p class="liste-vide msg-aucun">${unsafeHTML(Messages.MSG_AUCUN_MESSAGE)}</p>`;
   return html`<ul class="liste-msg">
-    ${lignes}
-    ${fin ? html`<li class="msg-fin">${unsafeHTML(Messages.MSG_SEUIL_ATTEINT)}</li>` : nothing}
+    ${lignes} ${fin ? html`<li class="msg-fin">${unsafeHTML(Messages.MSG_SEUIL_ATTEINT)}</li>` : nothing}
   </ul>`;
 }

@@ -8,7 +8,11 @@ import { render } from 'lit-html';
 import '../../styles/inbox.css';
 import { App } from '../app';
 import { Messages } from '../messages';
-import { MsgBoiteReceptionConsulterModel, type BoiteReception, type Discussion } from '../models/MsgBoiteReceptionConsulterModel';
+import {
+  MsgBoiteReceptionConsulterModel,
+  type BoiteReception,
+  type Discussion,
+} from '../models/MsgBoiteReceptionConsulterModel';
 import { pullUpDown } from '../pullUpDown';
 import { listeBoiteReception, type BlocLignes } from '../templates/inbox';
 import { Utils } from '../utils';
@@ -104,7 +108,10 @@ export class MsgBoiteRecepetionConsulterView extends View {
     const parts = this.structure();
     if (!parts) return;
     const page = this.model.pageSize;
-    this.attacher(parts.region, communications.length > 0 && page !== undefined && communications.length >= page);
+    this.attacher(
+      parts.region,
+      communications.length > 0 && page !== undefined && communications.length >= page,
+    );
   }
 
   /** Attaches the list to the pull-to-refresh scroller, which measures it again a little later. */
@@ -137,8 +144,16 @@ export class MsgBoiteRecepetionConsulterView extends View {
   /** Pull-up: the next older page while the limit allows one, else the end of the offer. */
   chargerSuite(): void {
     const n = this.model.communications.length;
-    if (this.suiteOfferte && MsgBoiteReceptionConsulterModel.pageSuivantePermise(n, this.model.max, this.model.pageSize)) {
-      this.model.fetch({}, n, (page: BoiteReception, view: MsgBoiteRecepetionConsulterView) => view.ajouter(page), this);
+    if (
+      this.suiteOfferte &&
+      MsgBoiteReceptionConsulterModel.pageSuivantePermise(n, this.model.max, this.model.pageSize)
+    ) {
+      this.model.fetch(
+        {},
+        n,
+        (page: BoiteReception, view: MsgBoiteRecepetionConsulterView) => view.ajouter(page),
+        this,
+      );
       return;
     }
     this.arreterSuite();

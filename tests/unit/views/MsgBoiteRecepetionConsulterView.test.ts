@@ -5,14 +5,16 @@ import { Storage } from '../../../src/scripts/storage';
 import { FakeScroller, setScrollerFactory } from '../../../src/scripts/platform/scroller';
 import { pullUpDown } from '../../../src/scripts/pullUpDown';
 import { MsgBoiteRecepetionConsulterView } from '../../../src/scripts/views/MsgBoiteRecepetionConsulterView';
-import { fusionnerTete, type BoiteReception } from '../../../src/scripts/models/MsgBoiteReceptionConsulterModel';
+import {
+  fusionnerTete,
+  type BoiteReception,
+} from '../../../src/scripts/models/MsgBoiteReceptionConsulterModel';
 import { nomsLigne } from '../../../src/scripts/templates/inbox';
 import { FakeHttp, settle } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
 
 const NOW = new Date(2026, 2, 5, 10, 0, 0).getTime();
 const KEY = 'consulter-boiteReception';
-const HEAD = '/mobilite/messagerie/boiteReception/';
 let http: FakeHttp;
 let scroller: FakeScroller;
 let view: MsgBoiteRecepetionConsulterView | undefined;
@@ -131,8 +133,12 @@ describe('paging up to the server limit (page 20, limit 100)', () => {
     pullUp();
     http.answer({ body: inbox(range(20, 40)), headers: dated() });
     await settle();
-    const head = range(0, 20).map((d) => d.id).join(',');
-    const page = range(20, 40).map((d) => d.id).join(',');
+    const head = range(0, 20)
+      .map((d) => d.id)
+      .join(',');
+    const page = range(20, 40)
+      .map((d) => d.id)
+      .join(',');
     expect(links()[0]).toBe(`#msg-discussion-consulter?idDiscussion=30000&listID=${head}`);
     expect(links()[20]).toBe(`#msg-discussion-consulter?idDiscussion=30020&listID=${page}`);
     // No date announced for an older page: the status line keeps its busy state.
@@ -142,7 +148,9 @@ describe('paging up to the server limit (page 20, limit 100)', () => {
     http.requests = [];
     scroller.drag(80);
     scroller.release();
-    expect(http.requests.map((r) => r.url.split('?')[0])).toEqual([expect.stringMatching(/boiteReception\/$/)]);
+    expect(http.requests.map((r) => r.url.split('?')[0])).toEqual([
+      expect.stringMatching(/boiteReception\/$/),
+    ]);
   });
 
   it('a page that arrives after the stored inbox was dropped is drawn, not stored', async () => {
@@ -185,7 +193,10 @@ describe('a new head', () => {
     store(inbox(range(0, 40)), true);
     open();
     expect(lines()).toHaveLength(40);
-    http.answer({ body: inbox([disc(7, { dateDernierMessage: NOW, etatLecture: false }), ...range(0, 19)]), headers: dated() });
+    http.answer({
+      body: inbox([disc(7, { dateDernierMessage: NOW, etatLecture: false }), ...range(0, 19)]),
+      headers: dated(),
+    });
     await settle();
     expect(lines()).toHaveLength(40);
     expect(lines()[0].textContent).toContain('Objet 7');
@@ -219,8 +230,18 @@ describe('a line', () => {
   it('shows bold names when unread, the count above 1, the attachment, the date, subject and preview', async () => {
     store(
       inbox([
-        disc(0, { etatLecture: false, nbParticipations: 3, pieceJointe: true, dateDernierMessage: NOW - 60_000 }),
-        disc(1, { etatLecture: true, nbParticipations: 1, pieceJointe: false, dateDernierMessage: NOW - 5 * 86_400_000 }),
+        disc(0, {
+          etatLecture: false,
+          nbParticipations: 3,
+          pieceJointe: true,
+          dateDernierMessage: NOW - 60_000,
+        }),
+        disc(1, {
+          etatLecture: true,
+          nbParticipations: 1,
+          pieceJointe: false,
+          dateDernierMessage: NOW - 5 * 86_400_000,
+        }),
       ]),
     );
     open();
@@ -240,7 +261,12 @@ describe('a line', () => {
   it('malformed records draw what they can; server texts stay text', async () => {
     store({
       communications: [
-        { id: 1, objet: '<img src=x onerror="window.pwned=1">', expediteurInitial: null, dateDernierMessage: 'hier' },
+        {
+          id: 1,
+          objet: '<img src=x onerror="window.pwned=1">',
+          expediteurInitial: null,
+          dateDernierMessage: 'hier',
+        },
         'pas un enregistrement',
         { objet: 'sans id' },
       ],
