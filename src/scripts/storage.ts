@@ -8,7 +8,10 @@ import { App } from './app';
 import { getSecrets } from './platform/secrets';
 
 const ACCESS_SUFFIX = '-gesCachedate';
-const COMPANIONS = ['-actual-date', '-expire-date', ACCESS_SUFFIX];
+/** The keys of a cached copy's two dates: its own key followed by these. */
+export const ACTUAL_DATE_SUFFIX = '-actual-date';
+export const EXPIRE_DATE_SUFFIX = '-expire-date';
+const COMPANIONS = [ACTUAL_DATE_SUFFIX, EXPIRE_DATE_SUFFIX, ACCESS_SUFFIX];
 
 type KeyValueStore = globalThis.Storage;
 

@@ -2,10 +2,11 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 const pin = vi.hoisted(() => ({ defineNewCodePIN: vi.fn() }));
 vi.mock(import('../../../src/scripts/pinCode'), async (original) => ({ ...(await original()), ...pin }));
+const restart = vi.hoisted(() => ({ reload: vi.fn() }));
+vi.mock(import('../../../src/scripts/account'), async (original) => ({ ...(await original()), ...restart }));
 
 import { App, type EventName } from '../../../src/scripts/app';
 import { Storage } from '../../../src/scripts/storage';
-import { Utils } from '../../../src/scripts/utils';
 import { loadPages } from '../../../src/scripts/config';
 import {
   activePageId,
@@ -24,7 +25,7 @@ import { freshApp } from '../helpers/freshApp';
 
 let http: FakeHttp;
 let view: InfoUtilisateurView;
-let reload: ReturnType<typeof vi.spyOn>;
+const reload = restart.reload;
 
 beforeAll(() => {
   loadPages(false);
@@ -37,13 +38,12 @@ beforeAll(() => {
 beforeEach(() => {
   ({ http } = freshApp());
   pin.defineNewCodePIN.mockClear();
-  reload = vi.spyOn(Utils, 'reload').mockImplementation(() => undefined);
+  reload.mockReset();
   view = new InfoUtilisateurView();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  reload.mockRestore();
   closePanels();
 });
 
