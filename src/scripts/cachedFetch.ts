@@ -11,6 +11,7 @@ import { requestServer } from './serverAccess';
 import { traiterErreur } from './envelope';
 import { setOnline } from './dom';
 import { log } from './log';
+import { jsonText } from './values';
 import { Model } from './models/Model';
 import type { CachedResource } from './resources';
 import type { HttpAnswer, HttpFailure, HttpSuccess } from './platform/http';
@@ -260,11 +261,8 @@ export class CachedModel<T, C> extends Model<T> {
 
   private sameAsStored(key: string, value: unknown): boolean {
     const old = Storage.getItem(key, true);
-    try {
-      return old !== undefined && JSON.stringify(old) === JSON.stringify(value);
-    } catch {
-      return false;
-    }
+    const text = jsonText(value);
+    return old !== undefined && text !== undefined && jsonText(old) === text;
   }
 
   private onFullAnswer(answer: HttpSuccess, key: string, t0: number): void {

@@ -6,6 +6,7 @@
  */
 import { App } from './app';
 import { getSecrets } from './platform/secrets';
+import { jsonText } from './values';
 
 const ACCESS_SUFFIX = '-gesCachedate';
 /** The keys of a cached copy's two dates: its own key followed by these. */
@@ -117,12 +118,7 @@ function readToken(): string | undefined {
 }
 
 function setItem(key: string, value: unknown, important: boolean): true {
-  let text: string | undefined;
-  try {
-    text = JSON.stringify(value);
-  } catch {
-    text = undefined;
-  }
+  const text = jsonText(value);
   if (text === undefined) {
     // Nothing that JSON can hold (undefined, a function, a cycle): the former value stays.
     if (App.showLog) console.log('valeur non sérialisable pour ' + key);
