@@ -54,13 +54,18 @@ function raise(bar: HTMLElement): void {
   }
 }
 
+/**
+ * Takes the bar out of the top layer, and drops its popover attribute too: a popover that is not
+ * open is never drawn, so a later notice given without a popup would stay unseen.
+ */
 function lower(bar: HTMLElement): void {
-  if (typeof bar.hidePopover !== 'function' || !bar.hasAttribute('popover')) return;
+  if (!bar.hasAttribute('popover')) return;
   try {
-    if (bar.matches(':popover-open')) bar.hidePopover();
+    if (typeof bar.hidePopover === 'function' && bar.matches(':popover-open')) bar.hidePopover();
   } catch (error) {
     log("La barre d'alerte n'a pas quitté le premier plan", error);
   }
+  bar.removeAttribute('popover');
 }
 
 function alertStep(delay: number, step: () => void): void {
