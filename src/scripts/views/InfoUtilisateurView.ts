@@ -281,9 +281,9 @@ export class InfoUtilisateurView extends View {
       Utils.reload();
       return;
     }
-    // The notice stays above the splash screen; the reload waits until it has been read. A read
-    // answered meanwhile may have stored again: the store is emptied once more before the reload.
-    Utils.showSplashscreen(true);
+    // The splash screen and the overlay would cover the notice: they come with the reload, once
+    // the notice has been read. A read answered meanwhile may have stored again: the store is
+    // emptied once more before the reload.
     setTimeout(() => {
       Storage.clear();
       Utils.reload();

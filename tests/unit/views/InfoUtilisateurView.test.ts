@@ -481,9 +481,12 @@ describe('deactivation', () => {
   ])('%s: the phone is emptied and reloaded in every case', async (_label, answer, alerted) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     http.auto = answer;
+    const splash = vi.spyOn(Utils, 'showSplashscreen');
     tapAccount();
     okButton().click();
     await vi.advanceTimersByTimeAsync(0);
+    // Nothing covers the notice while it shows: the splash screen comes with the reload.
+    expect(splash).not.toHaveBeenCalled();
     // Emptied at once; with a notice, the reload waits until the notice has been read.
     expect(localStorage.length).toBe(0);
     expect(reload).toHaveBeenCalledTimes(alerted ? 0 : 1);
