@@ -8,22 +8,33 @@ import DOMPurify from 'dompurify';
 import { App } from './app';
 import { Messages } from './messages';
 import { closePopup, openPopup } from './platform/popups';
+import { traiterLiens } from './richContent';
 
 const FADE_MS = 300;
 const DEFAULT_ALERT_MS = 2000;
 const VISIBLE_CLASS = 'alert-bar-visible';
 
-const ALLOWED_TAGS = ['br', 'b', 'i', 'u', 'strong', 'em', 'p', 'span', 'a', 'ul', 'ol', 'li'];
-const ALLOWED_ATTR = ['href'];
+const ALLOWED_TAGS = ['br', 'b', 'i', 'u', 'strong', 'em', 'p', 'span', 'ul', 'ol', 'li'];
 
 function log(...args: unknown[]): void {
   if (App.showLog) console.log(...args);
 }
 
-/** Formatted text, without scripts, handlers or script addresses. */
+/** Formatted text, without scripts, handlers or script addresses; a link keeps only its text. */
 function toMarkup(text: string | null | undefined): string {
   if (!text) return '';
-  return DOMPurify.sanitize(String(text), { ALLOWED_TAGS, ALLOWED_ATTR });
+  return DOMPurify.sanitize(String(text), { ALLOWED_TAGS, ALLOWED_ATTR: [] });
+}
+
+/**
+ * The text of a simple popup, where server messages go: its links stay, but never open inside
+ * the app. Each asks first, then opens in the system browser, as the links of an article do.
+ */
+function fillWithLinks(el: HTMLElement, text: string | null | undefined): void {
+  el.innerHTML = text
+    ? DOMPurify.sanitize(String(text), { ALLOWED_TAGS: [...ALLOWED_TAGS, 'a'], ALLOWED_ATTR: ['href'] })
+    : '';
+  for (const link of el.querySelectorAll('a')) traiterLiens(link);
 }
 
 function element<T extends HTMLElement>(id: string): T | null {
@@ -152,7 +163,7 @@ function showSimplePopup(titre: string | null | undefined, message: string, acti
   simpleActions.push(actionOk);
 
   titreEl.innerHTML = toMarkup(titre || Messages.SYS_PUBLIC_INFORMATION);
-  messageEl.innerHTML = toMarkup(message);
+  fillWithLinks(messageEl, message);
   openPopup(dialog);
 }
 

@@ -11,7 +11,7 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { App } from './app';
 import { Messages } from './messages';
-import { showOkCancelPopup } from './popup';
+import { showOkCancelPopup } from './dialogs';
 import { getDevice } from './platform/device';
 
 export const BLOCS = {

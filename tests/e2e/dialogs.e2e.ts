@@ -39,4 +39,42 @@ test.describe('dialogs', () => {
     // No popup is open any more: the bar shows all the same.
     await noticeSeen(page, 'Votre nouveau code PIN a bien été créé');
   });
+
+  test('a link in a server message asks before it opens the system browser', async ({ page, control }) => {
+    const token = await activationToken(control, 'DEMO-PARENT');
+    await control.post('__control/faults', {
+      data: {
+        path: 'infoutilisateur',
+        errmsg: {
+          type: 'INFO',
+          titre: 'Nouveauté',
+          message: 'Lisez <a href="http://127.0.0.1:9/note">la note</a> de rentrée.',
+          code: 7001,
+          tempsvalide: 60,
+        },
+      },
+    });
+    await startActivated(page, token);
+    const simple = page.locator('#popup-simple');
+    await expect(simple).toContainText('la note');
+    const link = simple.getByRole('link', { name: 'la note' });
+    const confirm = page.locator('#popup-okcancel');
+
+    await link.click();
+    await expect(confirm).toBeVisible();
+    await expect(confirm).toContainText("Vous allez être redirigé vers l'ENT.");
+    await confirm.getByRole('button', { name: 'Annuler' }).click();
+    await expect(confirm).toBeHidden();
+    await expect(simple).toBeVisible();
+    expect(page.context().pages()).toHaveLength(1);
+    expect(page.url()).not.toContain('/note');
+
+    // Confirmed, the address opens outside the app, which stays where it was.
+    await link.click();
+    const browser = page.context().waitForEvent('page');
+    await confirm.getByRole('button', { name: 'Ok' }).click();
+    await browser;
+    await expect(simple).toBeVisible();
+    expect(page.url()).not.toContain('/note');
+  });
 });
