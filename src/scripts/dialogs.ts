@@ -191,12 +191,17 @@ function onOkCancelOk(event: Event): void {
   runAll([action]);
 }
 
-function onOkCancelCancel(event: Event): void {
-  event.preventDefault();
-  event.stopPropagation();
+/** "Annuler", and the back button while the popup is open: closes it, runs nothing. */
+function cancelOkCancel(): void {
   unbindOkCancel();
   const dialog = element<HTMLDialogElement>('popup-okcancel');
   if (dialog) closePopup(dialog);
+}
+
+function onOkCancelCancel(event: Event): void {
+  event.preventDefault();
+  event.stopPropagation();
+  cancelOkCancel();
 }
 
 /** Asks for a confirmation; only the action of the last call can run, and "Annuler" runs none. */
@@ -216,7 +221,7 @@ function showOkCancelPopup(titre: string | null | undefined, message: string, ac
   cancelButton = annuler;
   ok.addEventListener('click', onOkCancelOk);
   annuler.addEventListener('click', onOkCancelCancel);
-  openPopup(dialog);
+  openPopup(dialog, cancelOkCancel);
 }
 
 export const Dialogs = {

@@ -20,6 +20,7 @@ import {
   type PanelId,
 } from './platform/pages';
 import { getDevice } from './platform/device';
+import { cancelTopPopup } from './platform/popups';
 
 export { changePage, doAfterClosingPanel };
 
@@ -207,6 +208,8 @@ export function installRouter(): void {
 
 export function doBackPage(): void {
   Utils.log('DoBackPage : ' + state.backTarget);
+  // An open popup is cancelled (or waits for its answer); the page behind it stays.
+  if (cancelTopPopup()) return;
   if (isPanelOpen()) {
     closePanels();
     return;

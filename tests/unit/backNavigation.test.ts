@@ -18,8 +18,11 @@ import {
   setRoutingContext,
   urlParam,
 } from '../../src/scripts/router';
+import { showOkCancelPopup, showSimplePopup } from '../../src/scripts/dialogs';
+import { closePopup, openPopup } from '../../src/scripts/platform/popups';
 
 const device = new FakeDevice();
+const okAction = vi.fn();
 
 /** Runs a change to the target; an address already shown is handled at once, others on "hashchange". */
 const change = async (target: string) => {
@@ -86,6 +89,64 @@ describe('the back button (hardware back)', () => {
     expect(isPanelOpen()).toBe(false);
     expect(activePageId()).toBe('sys-apropos');
     expect(device.exited).toBe(exited);
+  });
+});
+
+describe('the back button with a popup open', () => {
+  const open = (id: string) => (document.getElementById(id) as HTMLDialogElement).open;
+
+  it.each<[string, string[], () => void, string, boolean]>([
+    [
+      'a confirmation on an article: cancelled, the article stays',
+      ['#info-actus', '#cdt-travaux', '#info-actus-detail'],
+      () => showOkCancelPopup('Ouverture du navigateur', 'Vous allez être redirigé.', okAction),
+      'popup-okcancel',
+      false,
+    ],
+    [
+      'a confirmation on the news page: cancelled, the app does not end',
+      ['#cdt-travaux', '#info-actus'],
+      () => showOkCancelPopup('Désactivation', 'Voulez-vous continuer ?', okAction),
+      'popup-okcancel',
+      false,
+    ],
+    [
+      'a message on the welcome page: it waits for its "Ok"',
+      ['#info-actus', '#sys-bienvenue'],
+      () => showSimplePopup('Code PIN', 'Choisissez votre code PIN.', okAction),
+      'popup-simple',
+      true,
+    ],
+    [
+      'the PIN dialog on a list screen: it waits for its code',
+      ['#info-actus', '#cdt-calendrier'],
+      () => openPopup(document.getElementById('dlg-code-pin') as HTMLDialogElement),
+      'dlg-code-pin',
+      true,
+    ],
+  ])('%s', async (_label, road, show, popupId, staysOpen) => {
+    for (const target of road) await change(target);
+    const page = activePageId();
+    const before = { ...routingState() };
+    const exited = device.exited;
+    okAction.mockClear();
+    show();
+    expect(open(popupId)).toBe(true);
+    for (let i = 0; i < 2; i++) {
+      doBackPage();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(open(popupId)).toBe(staysOpen);
+      expect(activePageId()).toBe(page);
+      expect(routingState()).toEqual(before);
+      expect(device.exited).toBe(exited);
+      if (!staysOpen) break;
+    }
+    expect(okAction).not.toHaveBeenCalled();
+    if (staysOpen) closePopup(document.getElementById(popupId) as HTMLDialogElement);
+    // With the popup gone, back goes on as before.
+    await back();
+    if (before.backTarget) expect(activePageId()).toBe(before.backTarget);
+    else expect(device.exited).toBe(exited + 1);
   });
 });
 
