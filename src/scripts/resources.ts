@@ -105,8 +105,14 @@ function byContext(prefix: string, separator: '/' | '-'): (ctx: ListContext) => 
     const id = pupil ? ctx.ideleve : ctx.idetab;
     if (id === undefined || id === '') return undefined;
     const kind = pupil ? 'ideleve' : 'idetablissement';
-    return separator === '/' ? `${prefix}/${kind}/${Utils.segment(id)}` : `${prefix}-${kind}-${id}`;
+    if (separator === '-') return `${prefix}-${kind}-${id}`;
+    const segment = Utils.segment(id);
+    return segment && `${prefix}/${kind}/${segment}`;
   };
+}
+
+function hasContext(ctx: ListContext): boolean {
+  return (ctx.ideleve !== undefined && ctx.ideleve !== '') || (ctx.idetab !== undefined && ctx.idetab !== '');
 }
 
 export const Resources = {
@@ -143,7 +149,8 @@ export const Resources = {
     event: 'seance',
     path: (c: SeanceContext) => {
       const base = byContext('contenuActivite', '/')(c);
-      return base && `${base}/${Utils.segment(c.idSeance)}/${Utils.segment(c.idActivite)}`;
+      const ids = Utils.restPath`${c.idSeance}/${c.idActivite}`;
+      return base && ids && `${base}/${ids}`;
     },
     key: (c: SeanceContext) => {
       const base = byContext('detailActivite', '-')(c);
@@ -166,7 +173,8 @@ export const Resources = {
   infoutilisateur: {
     model: 'InfoUtilisateurModel',
     event: 'Info',
-    path: (c: ListContext) => byContext('infoutilisateur', '/')(c) ?? 'infoutilisateur',
+    // Without a context, the account's own; a context whose id is refused gives no path.
+    path: (c: ListContext) => (hasContext(c) ? byContext('infoutilisateur', '/')(c) : 'infoutilisateur'),
     key: (c: ListContext) => byContext('infoutilisateur', '-')(c) ?? 'infoutilisateur',
     ...reference,
     envelopeOnFailure: true,

@@ -133,16 +133,19 @@ function decoded(raw: string): string {
   }
 }
 
-/** Switches to the pupil or establishment of the link when it is not the selected one; the model decodes the value. */
+/**
+ * Switches to the pupil or establishment of the link when it is not the selected one; the model
+ * decodes the value. An id that no request path would take (`Utils.segment`) selects nothing.
+ */
 function selectContext(address: string): void {
   const ctx = state.context;
   if (!ctx) return;
+  const wanted = (raw: string | undefined, selected: unknown) =>
+    raw !== undefined && decoded(raw) !== String(selected ?? '') && Utils.segment(decoded(raw)) !== undefined;
   const eleve = urlParam('ideleve', address);
-  if (eleve !== undefined && decoded(eleve) !== String(ctx.idEleveSelectionne ?? ''))
-    ctx.setEleveSelectionne(eleve);
+  if (wanted(eleve, ctx.idEleveSelectionne)) ctx.setEleveSelectionne(eleve!);
   const etab = urlParam('idetab', address);
-  if (etab !== undefined && decoded(etab) !== String(ctx.idEtablissementSelectionne ?? ''))
-    ctx.setEtablissementSelectionne(etab);
+  if (wanted(etab, ctx.idEtablissementSelectionne)) ctx.setEtablissementSelectionne(etab!);
 }
 
 function beforeChange(change: PageChange): boolean | void {

@@ -170,8 +170,13 @@ describe('before a change', () => {
       '#info-actus?ideleve=a%20b',
       undefined,
     ],
-    ['another pupil selects it', '#info-actus?ideleve=c%2Fd', 'c%2Fd'],
-    ['a value that does not decode is taken as written', '#info-actus?ideleve=%E0', '%E0'],
+    ['another pupil selects it', '#info-actus?ideleve=c%26d', 'c%26d'],
+    // Ids that no request path takes select nothing (a value that does not decode is taken as
+    // written, and then holds a "%").
+    ['a value that does not decode selects nothing', '#info-actus?ideleve=%E0', undefined],
+    ['a crafted path selects nothing', '#info-actus?ideleve=..%2F..%2Fdesactivation', undefined],
+    ['an id encoded twice selects nothing', '#info-actus?ideleve=..%252Fdesactivation', undefined],
+    ['an id made of dots selects nothing', '#info-actus?ideleve=..', undefined],
   ])('a link to %s', async (_label, target, selected) => {
     const setEleveSelectionne = vi.fn();
     setRoutingContext({

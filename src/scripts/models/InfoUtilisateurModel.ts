@@ -187,7 +187,7 @@ export class InfoUtilisateurModel extends Model<InfoUtilisateur> {
   }
 
   /** REST path of the user information for the selected context. */
-  url(): string {
+  url(): string | undefined {
     return Resources.infoutilisateur.path(this.context());
   }
 

@@ -169,11 +169,17 @@ export class SysPublicView extends View {
       showActivationError(Messages.ACTIVATION_ERREUR_SAISIEVIDE);
       return;
     }
+    const path = Requests.activation(code);
+    if (path === undefined) {
+      // A code that would not stay one segment of the path is no code: nothing is sent.
+      showActivationError(Messages.ACTIVATION_ERREUR_INVALIDE);
+      return;
+    }
     this.setBusy(true);
     Storage.clear();
     let answer: HttpAnswer;
     try {
-      answer = await Utils.requestServer({ path: Requests.activation(code), codeActivation: code });
+      answer = await Utils.requestServer({ path, codeActivation: code });
     } catch {
       // The client never rejects; this keeps the screen usable should that ever change.
       answer = {
