@@ -50,9 +50,16 @@ export function answerDates(
   return { actual, expire };
 }
 
+/** What a screen hears of its own model's reads: the start, and the end with its result. */
+export interface ReadListener {
+  pending?(): void;
+  pendingend?(result?: number | false): void;
+}
+
 export class CachedModel<T, C> extends Model<T> {
   /** Storage key of the last read, for the later end announcements. */
   protected currentKey: string | undefined;
+  private readListeners: Array<{ listener: ReadListener; owner: unknown }> = [];
 
   constructor(protected readonly resource: CachedResource<C>) {
     super();
@@ -90,13 +97,44 @@ export class CachedModel<T, C> extends Model<T> {
 
   // ---- the procedure ----
 
+  /**
+   * Follows this model's own reads. A screen listens here rather than to the bus events, which
+   * every model of the resource sends, so that it hears only the reads of its own model.
+   */
+  onRead(listener: ReadListener, owner: unknown): void {
+    if (this.disposed) return;
+    this.readListeners.push({ listener, owner });
+  }
+
+  override offOwner(owner: unknown): void {
+    super.offOwner(owner);
+    this.readListeners = this.readListeners.filter((r) => r.owner !== owner);
+  }
+
+  override dispose(): void {
+    super.dispose();
+    this.readListeners = [];
+  }
+
   private fire(prefix: 'pending:' | 'pendingend:', arg?: number | false): void {
+    // A disposed model's screen is gone: whatever its reads bring is stored, never announced.
+    if (this.disposed) return;
     const name = (prefix + this.resource.event) as EventName;
     if (arg === undefined) (App.fire as (n: EventName) => void)(name);
     else (App.fire as (n: EventName, a: number | false) => void)(name, arg);
+    for (const { listener, owner } of this.readListeners.slice()) {
+      try {
+        if (prefix === 'pending:') listener.pending?.call(owner);
+        else if (arg === undefined) listener.pendingend?.call(owner);
+        else listener.pendingend?.call(owner, arg);
+      } catch (error) {
+        Utils.log('écouteur de lecture de ' + this.resource.event, error);
+      }
+    }
   }
 
   private fireChange(): void {
+    if (this.disposed) return;
     if (this.resource.changeEvent) (App.fire as (n: EventName) => void)(this.resource.changeEvent);
   }
 
@@ -212,7 +250,7 @@ export class CachedModel<T, C> extends Model<T> {
     if (key !== this.currentKey) return;
     // A copy that cannot be read back (corrupted) is no copy to show.
     const hasCopy = Storage.getItem(key, true) !== undefined;
-    this.afterFailure(hasCopy);
+    if (!this.disposed) this.afterFailure(hasCopy);
     if (this.resource.end === 'always') {
       this.miseAjourDateUpdate();
     } else if (!hasCopy) {

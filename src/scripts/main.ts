@@ -6,14 +6,22 @@
 import { App } from './app';
 import { Storage } from './storage';
 import { Utils } from './utils';
-import { actionPanel, doBackPage, installRouter, changePage, registerScreen, urlParam } from './router';
+import {
+  actionPanel,
+  changePage,
+  doBackPage,
+  installRouter,
+  loadAllScreens,
+  registerScreen,
+  registerScreens,
+} from './router';
+import { SCREENS } from './screens';
 import { activePageId, closePanels, onPanelOpen } from './platform/pages';
 import { getDevice } from './platform/device';
 import { startupSignals, whenAll } from './signals';
 import { installPinKeypad } from './pinCode';
 import { SysPublicView } from './views/sysPublicView';
 import { InfoActusView } from './views/InfoActusView';
-import { InfoActusDetailView } from './views/InfoActusDetailView';
 import { sysAproposView } from './views/sysAproposView';
 import { sysAppinfoView } from './views/sysAppinfoView';
 import { sysBienvenueView } from './views/sysBienvenueView';
@@ -57,32 +65,18 @@ function createLongLivedScreens(): void {
   screens.refreshMessagerie = () => info.modelInfoMessagerie.fetch();
 }
 
-/** A fragment parameter as the data it carries; a value that does not decode is taken as written. */
-function fragmentValue(name: string, address: string): string | undefined {
-  const raw = urlParam(name, address);
-  if (raw === undefined) return undefined;
-  try {
-    return decodeURIComponent(raw);
-  } catch {
-    return raw;
-  }
-}
-
-/** The screens made for one visit of their page, each in its slot of the router. */
-function registerVisitScreens(): void {
-  // Registered here as they are built: article, lesson, inbox, discussion, roll calls,
-  // roll-call editing, grade details.
-  registerScreen('info-actus-detail', 'article', (address) => {
-    const id = fragmentValue('id', address);
-    const type = fragmentValue('type', address);
-    return id !== undefined && type !== undefined ? new InfoActusDetailView(id, type) : undefined;
-  });
-}
-
 function preparePopups(): void {
   for (const dialog of document.querySelectorAll<HTMLDialogElement>('body > dialog')) {
     dialog.addEventListener('cancel', (e) => e.preventDefault());
   }
+}
+
+/** Runs once the first screen is painted and the page has nothing more urgent to do. */
+function whenIdle(action: () => void): void {
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(action, { timeout: 2000 });
+  else setTimeout(action, 200);
 }
 
 function startupStep(): void {
@@ -99,6 +93,7 @@ function startupStep(): void {
   }
   startupSignals.splashMayHide.set();
   if (!device.splash) startupSignals.deviceReady.set();
+  whenIdle(() => void loadAllScreens());
   setTimeout(() => {
     setInterval(() => App.fire('refresh:pending'), REFRESH_TICK_MS);
   }, REFRESH_FIRST_DELAY_MS);
@@ -179,7 +174,7 @@ function installIosKeyboardWorkarounds(): void {
 
 export function main(): void {
   createLongLivedScreens();
-  registerVisitScreens();
+  registerScreens(SCREENS);
   preparePopups();
   installRouter();
   onPanelOpen(() => screens.refreshMessagerie?.());

@@ -2,7 +2,10 @@
  * Routing: the steps that run before and after each page change, the back target, the
  * per-visit screens and the side-panel actions every screen uses.
  */
+import { App, type ContextSource } from './app';
 import { Utils } from './utils';
+import { Messages } from './messages';
+import { showAlert } from './dialogs';
 import {
   activePage,
   activePageId,
@@ -41,6 +44,22 @@ export interface VisitScreen {
 /** Creates (or renders) the screen of a page for the target address; undefined creates nothing. */
 export type ScreenFactory = (address: string) => VisitScreen | undefined;
 
+/**
+ * What a screen's chunk gives once loaded. A long-lived screen is started once, with the last
+ * context announced before its code arrived (undefined when none was), and follows the context
+ * from then on; a per-visit screen is made before each visit of its page, in a router slot.
+ */
+export interface ScreenDefinition {
+  start?(source: ContextSource | undefined): void;
+  visit?: { slot: string; create: ScreenFactory; unloadWhenLeft?: boolean };
+}
+
+/** Fetches the code of a page's screens (a dynamic import, so that each screen is a chunk). */
+export type ScreenLoader = () => Promise<ScreenDefinition>;
+
+/** The screen registry: one loader per page id. */
+export type ScreenTable = Record<string, ScreenLoader>;
+
 interface Slot {
   screen: VisitScreen | undefined;
   unloaded: boolean;
@@ -69,6 +88,17 @@ const slots = new Map<string, Slot>();
 /** Per page: what to do when it is left (screens unloaded). */
 const unloadOnLeave = new Map<string, string[]>();
 
+const loaders = new Map<string, ScreenLoader>();
+/** Pages whose screen code is loading or loaded; a failed load is forgotten, to be tried again. */
+const loading = new Map<string, Promise<boolean>>();
+/** Pages whose screens are installed: their changes go through at once. */
+const installed = new Set<string>();
+const started = new Set<NonNullable<ScreenDefinition['start']>>();
+/** The context of the last "refresh:views", for long-lived screens whose code arrives later. */
+let lastSource: ContextSource | undefined;
+/** The address a page change waits to show once its code is loaded; a newer tap replaces it. */
+let waitingFor: string | undefined;
+
 /**
  * Registers the screen made before each visit of a page, in a named slot. The slot keeps its
  * last screen after it was unloaded; a new screen for an occupied slot unloads the old one.
@@ -87,6 +117,63 @@ export function registerScreen(
     if (!leave.includes(slot)) leave.push(slot);
     unloadOnLeave.set(pageId, leave);
   }
+}
+
+/** Adds the loaders of a screen table to the registry. */
+export function registerScreens(table: ScreenTable): void {
+  for (const [pageId, loader] of Object.entries(table)) loaders.set(pageId, loader);
+}
+
+function install(pageId: string, definition: ScreenDefinition): void {
+  if (definition.visit) {
+    const { slot, create, unloadWhenLeft } = definition.visit;
+    registerScreen(pageId, slot, create, unloadWhenLeft ?? true);
+  }
+  const start = definition.start;
+  if (start && !started.has(start)) {
+    started.add(start);
+    start(lastSource);
+  }
+  installed.add(pageId);
+}
+
+/** Loads and installs the screens of a page once; answers whether they are there. */
+export function loadScreen(pageId: string): Promise<boolean> {
+  const loader = loaders.get(pageId);
+  if (!loader || installed.has(pageId)) return Promise.resolve(true);
+  let pending = loading.get(pageId);
+  if (pending) return pending;
+  pending = loader().then(
+    (definition) => {
+      install(pageId, definition);
+      return true;
+    },
+    (error: unknown) => {
+      Utils.log('chargement de ' + pageId, error);
+      loading.delete(pageId);
+      return false;
+    },
+  );
+  loading.set(pageId, pending);
+  return pending;
+}
+
+/** Loads the code of every registered screen not loaded yet, one after the other. */
+export async function loadAllScreens(): Promise<void> {
+  for (const pageId of loaders.keys()) await loadScreen(pageId);
+}
+
+/** Shows the waiting state while a page's code loads, then makes the change; a failure tells the user and stays. */
+function changeOnceLoaded(change: PageChange): void {
+  waitingFor = change.address;
+  Utils.showWaiter(true);
+  void loadScreen(change.pageId).then((ok) => {
+    if (waitingFor !== change.address) return;
+    waitingFor = undefined;
+    Utils.showWaiter(false);
+    if (ok) goToPage(change.address);
+    else showAlert(Messages.REFRESH_STATUT_FAIL);
+  });
 }
 
 export function slotScreen<S extends VisitScreen>(slot: string): S | undefined {
@@ -133,6 +220,12 @@ function decoded(raw: string): string {
   }
 }
 
+/** A fragment parameter as the data it carries, or undefined when the address has none. */
+export function fragmentValue(name: string, address: string): string | undefined {
+  const raw = urlParam(name, address);
+  return raw === undefined ? undefined : decoded(raw);
+}
+
 /**
  * Switches to the pupil or establishment of the link when it is not the selected one; the model
  * decodes the value. An id that no request path would take (`Utils.segment`) selects nothing.
@@ -150,6 +243,11 @@ function selectContext(address: string): void {
 
 function beforeChange(change: PageChange): boolean | void {
   if (!change.pageId) return;
+  if (loaders.has(change.pageId) && !installed.has(change.pageId)) {
+    changeOnceLoaded(change);
+    return false;
+  }
+  waitingFor = undefined;
   if (change.back) {
     state.previousPage = activePageId();
     return;
@@ -205,6 +303,7 @@ function afterChange(): void {
 }
 
 export function installRouter(): void {
+  App.subscribe('refresh:views', (source) => void (lastSource = source), installRouter);
   onBeforeChange(beforeChange);
   onAfterChange(afterChange);
 }
@@ -248,4 +347,10 @@ export function resetRouterForTests(): void {
   factories.clear();
   slots.clear();
   unloadOnLeave.clear();
+  loaders.clear();
+  loading.clear();
+  installed.clear();
+  started.clear();
+  lastSource = undefined;
+  waitingFor = undefined;
 }

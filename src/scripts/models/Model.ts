@@ -1,6 +1,7 @@
 /**
  * A model holds its content and tells its own listeners when it changes. "Changed" is decided
- * by comparing JSON texts, so setting equal content notifies nobody.
+ * by comparing JSON texts, so setting equal content notifies nobody. A disposed model (its
+ * screen was unloaded) keeps working but tells nobody anything again.
  */
 export type ModelListener = () => void;
 
@@ -8,6 +9,18 @@ export class Model<T> {
   private content: T | undefined;
   private contentText: string | undefined;
   private listeners: Array<{ fn: ModelListener; owner: unknown }> = [];
+  private disposedFlag = false;
+
+  /** True once the screen that owned this model was unloaded. */
+  get disposed(): boolean {
+    return this.disposedFlag;
+  }
+
+  /** Silences the model for good and forgets its listeners; its reads may still store what they bring. */
+  dispose(): void {
+    this.disposedFlag = true;
+    this.listeners = [];
+  }
 
   get(): T | undefined {
     return this.content;
@@ -29,6 +42,7 @@ export class Model<T> {
   }
 
   onChange(fn: ModelListener, owner: unknown): void {
+    if (this.disposedFlag) return;
     this.listeners.push({ fn, owner });
   }
 
@@ -46,6 +60,7 @@ export class Model<T> {
   }
 
   protected notify(): void {
+    if (this.disposedFlag) return;
     for (const l of this.listeners.slice()) {
       try {
         l.fn.call(l.owner);

@@ -2,32 +2,31 @@
  * The article screen (page "info-actus-detail"), made by the router for one visit with the id
  * and type of the link. It owns its model, shows the loading panel while the first read runs,
  * the failure panel when the article cannot be had, and the article with its rich content
- * fitted to the phone. Unloading leaves the page empty and stops every reaction to the read.
+ * fitted to the phone. It hears only its own model's reads; unloading disposes that model and
+ * leaves the page empty, so a read still on its way can no longer reach the page.
  */
 import { render, type TemplateResult } from 'lit-html';
 import '../../styles/news.css';
-import { App } from '../app';
 import { Messages } from '../messages';
 import { InfoActusModel } from '../models/InfoActusModel';
 import { article, panneauChargement, panneauEchec, titreType } from '../templates/news';
 import { Utils } from '../utils';
 import { View } from './View';
+import { fragmentValue, type ScreenDefinition } from '../router';
 
 const TITRE = 'info-actus-detail-titre';
 const CONTENU = 'info-actus-detail-contenu';
 
 export class InfoActusDetailView extends View {
-  /** The screen that draws in the page now; an earlier one being unloaded leaves it alone. */
-  private static proprietaire: InfoActusDetailView | undefined;
-
   readonly model: InfoActusModel;
 
   constructor(id: string, type: string) {
     super();
-    InfoActusDetailView.proprietaire = this;
-    this.model = new InfoActusModel(id, type);
-    this.listenTo(App, 'pending:Actu', () => this.pending());
-    this.listenTo(App, 'pendingend:Actu', (ok?: number | false) => this.pendingend(ok));
+    this.model = this.own(new InfoActusModel(id, type));
+    this.listenToReads(this.model, {
+      pending: () => this.pending(),
+      pendingend: (ok?: number | false) => this.pendingend(ok),
+    });
     this.listenToModel(this.model, () => this.render());
     this.model.fetch();
   }
@@ -70,10 +69,21 @@ export class InfoActusDetailView extends View {
   }
 
   override unload(): void {
-    this.stopListening();
-    if (InfoActusDetailView.proprietaire !== this) return;
-    InfoActusDetailView.proprietaire = undefined;
+    super.unload();
+    // The router unloads a slot's screen before its successor draws, so the page is this one's.
     this.titre('');
     this.contenu(null);
   }
 }
+
+/** The article screen, made for each visit with the id and type of the link. */
+export const articleScreen: ScreenDefinition = {
+  visit: {
+    slot: 'article',
+    create: (address) => {
+      const id = fragmentValue('id', address);
+      const type = fragmentValue('type', address);
+      return id !== undefined && type !== undefined ? new InfoActusDetailView(id, type) : undefined;
+    },
+  },
+};

@@ -4,10 +4,12 @@
  */
 import { App, type EventName, type Handler } from '../app';
 import type { Model, ModelListener } from '../models/Model';
+import type { CachedModel, ReadListener } from '../cachedFetch';
 
 export abstract class View {
   private busSubscriptions: Array<{ name: EventName; handler: Handler<EventName> }> = [];
   private followed = new Set<Model<unknown>>();
+  private owned: Array<Model<unknown>> = [];
 
   /** Subscribes to a bus event, with this view as owner and receiver. */
   protected listenTo<N extends EventName>(_bus: typeof App, name: N, handler: Handler<N>): void {
@@ -21,6 +23,21 @@ export abstract class View {
     this.followed.add(model as Model<unknown>);
   }
 
+  /** Follows the reads of a model (its own start and end of each read). */
+  protected listenToReads<T, C>(model: CachedModel<T, C>, listener: ReadListener): void {
+    model.onRead(listener, this);
+    this.followed.add(model as Model<unknown>);
+  }
+
+  /**
+   * Makes the model this screen's own for its visit: unloading the screen disposes the model,
+   * so that nothing its reads bring later reaches the bus or the screen that replaced this one.
+   */
+  protected own<M extends Model<unknown>>(model: M): M {
+    this.owned.push(model);
+    return model;
+  }
+
   /** Removes every bus subscription and model listener this view made. */
   stopListening(): void {
     for (const { name, handler } of this.busSubscriptions) App.unsubscribe(name, handler, this);
@@ -29,8 +46,9 @@ export abstract class View {
     this.followed.clear();
   }
 
-  /** Per-visit screens call this when their page is left. */
+  /** The router calls this when the visit ends: subscriptions removed, owned models disposed. */
   unload(): void {
     this.stopListening();
+    for (const model of this.owned.splice(0)) model.dispose();
   }
 }

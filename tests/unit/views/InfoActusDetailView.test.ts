@@ -188,11 +188,33 @@ describe('the article screen', () => {
     expect(Storage.getItem(KEY, true)).toEqual(ARTICLE);
   });
 
-  it('an earlier screen unloaded after its successor was made leaves the successor’s page alone', async () => {
-    const first = new InfoActusDetailView('1', 'information');
-    const second = new InfoActusDetailView('2', 'alerte');
-    first.unload();
-    expect(title()).toBe('Chargement en cours');
-    second.unload();
-  });
+  // Article 5001 is left while its read is on its way; article 5002 is drawn from its copy.
+  it.each<[string, ScriptedAnswer, boolean]>([
+    ['a full answer', answer({ ...ARTICLE, titre: 'Ancien' }), false],
+    ['a 304', { status: 304 }, true],
+    ['a failure with a copy', { network: true }, true],
+    ['a failure without a copy', { network: true }, false],
+    ['a blocking-free envelope', { status: 500, body: { errmsg: { type: 'AUTRE' } } }, false],
+  ])(
+    'a late read of a screen left behind ends in %s: the screen now shown and the bus hear nothing',
+    async (_l, late, withCopy) => {
+      if (withCopy) Storage.setItem('article-information-5001', { ...ARTICLE, titre: 'Copie' }, false);
+      const first = new InfoActusDetailView('5001', 'information');
+      first.unload();
+      Storage.setItem(KEY, ARTICLE, false);
+      Storage.setItem(KEY + '-expire-date', NOW + 60_000, true);
+      const second = new InfoActusDetailView('5002', 'information');
+      const before = content().innerHTML;
+      const heard = vi.fn();
+      App.subscribe('pendingend:Actu', heard, heard);
+      App.subscribe('pending:Actu', heard, heard);
+      http.answer(late);
+      await settle();
+      expect(heard).not.toHaveBeenCalled();
+      expect(content().innerHTML).toBe(before);
+      expect(title()).toBe('Information');
+      expect(document.getElementById('alert-bar')!.hidden).toBe(true);
+      second.unload();
+    },
+  );
 });

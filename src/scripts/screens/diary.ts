@@ -1,0 +1,4 @@
+/** The homework diary: timetable, lesson detail, work to do. */
+import type { ScreenTable } from '../router';
+
+export const diaryScreens: ScreenTable = {};

@@ -1,0 +1,6 @@
+/** The news screens loaded on demand (the news list itself is in the first chunk). */
+import type { ScreenTable } from '../router';
+
+export const newsScreens: ScreenTable = {
+  'info-actus-detail': () => import('../views/InfoActusDetailView').then((m) => m.articleScreen),
+};

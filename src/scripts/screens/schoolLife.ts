@@ -1,0 +1,4 @@
+/** School life: absences, latest grades, report cards. */
+import type { ScreenTable } from '../router';
+
+export const schoolLifeScreens: ScreenTable = {};

@@ -1,0 +1,114 @@
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../../src/scripts/app';
+import { loadPages } from '../../src/scripts/config';
+import { FakeDevice, setDevice } from '../../src/scripts/platform/device';
+import { activePageId, goToPage, startPages } from '../../src/scripts/platform/pages';
+import {
+  installRouter,
+  loadAllScreens,
+  registerScreens,
+  resetRouterForTests,
+  type ScreenDefinition,
+} from '../../src/scripts/router';
+
+const settle = () => new Promise<void>((r) => setTimeout(r, 0));
+/** Asks for a page and lets the address change reach the router. */
+const go = async (target: string) => {
+  goToPage(target);
+  await settle();
+};
+const overlay = () => document.getElementById('loading-overlay')!;
+const alertBar = () => document.getElementById('alert-bar')!;
+
+beforeAll(() => {
+  document.body.insertAdjacentHTML(
+    'afterbegin',
+    '<div id="alert-bar" hidden></div><div id="loading-overlay" hidden></div>',
+  );
+  loadPages(false);
+  setDevice(new FakeDevice());
+  startPages();
+});
+
+beforeEach(async () => {
+  App.resetForTests();
+  resetRouterForTests();
+  installRouter();
+  await go('#info-actus');
+  alertBar().hidden = true;
+});
+
+/** A loader whose chunk arrives when the test says so. */
+function heldLoader(definition: ScreenDefinition) {
+  let release!: (ok: boolean) => void;
+  const loader = vi.fn(
+    () =>
+      new Promise<ScreenDefinition>((resolve, reject) => {
+        release = (ok) => (ok ? resolve(definition) : reject(new Error('réseau')));
+      }),
+  );
+  return { loader, release: (ok = true) => release(ok) };
+}
+
+describe('the screen registry', () => {
+  it('loads a page’s code the first time it is asked for, waiting on the page left, then shows it', async () => {
+    const create = vi.fn(() => ({ unload: vi.fn() }));
+    const held = heldLoader({ visit: { slot: 'lecon', create } });
+    registerScreens({ 'cdt-seance-detail': held.loader });
+    await go('#cdt-seance-detail?idSeance=1');
+    expect(activePageId()).toBe('info-actus');
+    expect(overlay().hidden).toBe(false);
+    held.release();
+    await settle();
+    await settle();
+    expect(activePageId()).toBe('cdt-seance-detail');
+    expect(overlay().hidden).toBe(true);
+    expect(create).toHaveBeenCalledWith('#cdt-seance-detail?idSeance=1');
+    await go('#info-actus');
+    await go('#cdt-seance-detail?idSeance=2');
+    expect(held.loader).toHaveBeenCalledTimes(1);
+    expect(create).toHaveBeenLastCalledWith('#cdt-seance-detail?idSeance=2');
+  });
+
+  it('a chunk that fails tells the user and stays on the page; the next ask tries again', async () => {
+    const held = heldLoader({});
+    registerScreens({ 'cdt-travaux': held.loader });
+    await go('#cdt-travaux');
+    held.release(false);
+    await settle();
+    await settle();
+    expect(activePageId()).toBe('info-actus');
+    expect(overlay().hidden).toBe(true);
+    expect(alertBar().hidden).toBe(false);
+    expect(alertBar().textContent).toContain('Problème réseau.');
+    await go('#cdt-travaux');
+    expect(held.loader).toHaveBeenCalledTimes(2);
+  });
+
+  it('only the last of two taps made while code loads changes the page', async () => {
+    const a = heldLoader({});
+    const b = heldLoader({});
+    registerScreens({ 'cdt-travaux': a.loader, 'cdt-calendrier': b.loader });
+    await go('#cdt-travaux');
+    await go('#cdt-calendrier');
+    b.release();
+    a.release();
+    await settle();
+    await settle();
+    expect(activePageId()).toBe('cdt-calendrier');
+  });
+
+  it('a long-lived screen starts once with the last context, even when two pages share it', async () => {
+    const start = vi.fn();
+    const definition: ScreenDefinition = { start };
+    registerScreens({
+      'vsc-releves-consulter': () => Promise.resolve(definition),
+      'vsc-releves-detail': () => Promise.resolve({ ...definition, visit: undefined }),
+    });
+    const source: [unknown] = [{ idEleveSelectionne: 'E1' }];
+    App.fire('refresh:views', source);
+    await loadAllScreens();
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(start).toHaveBeenCalledWith(source);
+  });
+});
