@@ -79,7 +79,9 @@ async function noSeriousAxe(page: Page, scope: string): Promise<void> {
 test.describe('roll calls as the teacher', () => {
   test('the day: states, records, the action bar and the accordion', async ({ page, control }) => {
     await openDay(page, control);
-    await expect(page.locator('#vsc-abs-appels-recap-titre')).toHaveText(/^Appels du jour - \S+\. \d{1,2} \S+$/);
+    await expect(page.locator('#vsc-abs-appels-recap-titre')).toHaveText(
+      /^Appels du jour - \S+\. \d{1,2} \S+$/,
+    );
     await expect(blocks(page)).toHaveCount(4);
     const current = block(page, '4e B');
     await expect(current).toHaveClass(/appel-encours/);
@@ -100,7 +102,11 @@ test.describe('roll calls as the teacher', () => {
     await closed.locator('summary').click();
     await expect(recapButton(page, 'Modifier')).toBeDisabled();
     await expect(recapButton(page, 'Valider')).toBeDisabled();
-    await expect(closed.locator('.dossier-type')).toContainText(['Absence - Maladie', 'Retard - Transport', /^Absence$/]);
+    await expect(closed.locator('.dossier-type')).toContainText([
+      'Absence - Maladie',
+      'Retard - Transport',
+      /^Absence$/,
+    ]);
 
     // Without records; collapsing it leaves nothing selected.
     const empty = block(page, '5e C');
@@ -252,7 +258,9 @@ test.describe('roll calls as the teacher', () => {
     await expect(block(page, '4e B').locator('.appel-valide')).toBeVisible();
     await expect(block(page, '4e B').locator('.appel-saisie')).toHaveCount(0);
     const kept = await page.evaluate(() =>
-      Object.keys(localStorage).filter((k) => k.startsWith('appel-saisie-') || k.startsWith('appels-saisies-')),
+      Object.keys(localStorage).filter(
+        (k) => k.startsWith('appel-saisie-') || k.startsWith('appels-saisies-'),
+      ),
     );
     expect(kept).toEqual([]);
   });

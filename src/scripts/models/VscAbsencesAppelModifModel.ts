@@ -16,9 +16,7 @@ export type Etat = 'present' | 'absence' | 'retard' | 'depart' | 'dispense' | 'a
 export function etatEleve(eleve: EleveAppel): Etat {
   const type = eleve.absenceEleveAppel?.type;
   if (type === undefined) return 'present';
-  return type === 'absence' || type === 'retard' || type === 'depart' || type === 'dispense'
-    ? type
-    : 'autre';
+  return type === 'absence' || type === 'retard' || type === 'depart' || type === 'dispense' ? type : 'autre';
 }
 
 export const estVerrouille = (eleve: EleveAppel): boolean =>
@@ -40,7 +38,11 @@ const nouvelle = (type: string, dateDebut: number, dateFin: number): AbsenceAppe
  * The record after a tap: present, absent, late, leaving, exempt, then present again. "Now"
  * counts only strictly inside the lesson; otherwise the 10-minute margin is used.
  */
-export function cycleEtat(record: AbsenceAppel | undefined, seance: Seance, now: number): AbsenceAppel | undefined {
+export function cycleEtat(
+  record: AbsenceAppel | undefined,
+  seance: Seance,
+  now: number,
+): AbsenceAppel | undefined {
   const { dateDebut: debut, dateFin: fin } = seance;
   const pendant = now > debut && now < fin;
   if (!record) return nouvelle('absence', debut, fin);
@@ -221,7 +223,7 @@ export class VscAbsencesAppelModifModel extends Model<Appel> {
     const kept = this.saisieGardee();
     if (!kept) return 0;
     let n = 0;
-    this.eleves.forEach((eleve, i) => {
+    this.eleves.forEach((eleve) => {
       const key = String(eleve.idEleve);
       if (!Object.prototype.hasOwnProperty.call(kept, key) || estVerrouille(eleve)) return;
       const record = kept[key];

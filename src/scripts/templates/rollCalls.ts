@@ -88,27 +88,37 @@ export function blocAppel(
           ${catalogue(Messages.VSC_ABSENCES_APPEL_ELEVE_CLASSE)})</span
         >
         <span class="appel-compte">${catalogue(compteDossiers(dossiers.length))}</span>
-        ${saisieEnAttente
-          ? html`<span class="appel-saisie">${catalogue(Messages.VSC_ABSENCES_APPELS_SAISIE_EN_ATTENTE)}</span>`
-          : nothing}
-        ${appel.isEnCours
-          ? html`<span class="visually-hidden">${catalogue(Messages.VSC_ABSENCES_APPELS_EN_COURS)}</span>`
-          : nothing}
+        ${
+          saisieEnAttente
+            ? html`<span class="appel-saisie"
+                >${catalogue(Messages.VSC_ABSENCES_APPELS_SAISIE_EN_ATTENTE)}</span
+              >`
+            : nothing
+        }
+        ${
+          appel.isEnCours
+            ? html`<span class="visually-hidden">${catalogue(Messages.VSC_ABSENCES_APPELS_EN_COURS)}</span>`
+            : nothing
+        }
       </span>
-      ${appel.isValide
-        ? html`<span
-            class="appel-valide"
-            role="img"
-            aria-label=${Messages.VSC_ABSENCES_APPELS_VALIDE}
-            title=${Messages.VSC_ABSENCES_APPELS_VALIDE}
-          ></span>`
-        : nothing}
+      ${
+        appel.isValide
+          ? html`<span
+              class="appel-valide"
+              role="img"
+              aria-label=${Messages.VSC_ABSENCES_APPELS_VALIDE}
+              title=${Messages.VSC_ABSENCES_APPELS_VALIDE}
+            ></span>`
+          : nothing
+      }
     </summary>
-    ${dossiers.length
-      ? html`<ul class="appel-dossiers">
-          ${dossiers.map((e) => ligneDossier(e, motifs))}
-        </ul>`
-      : html`<p class="appel-aucun">${catalogue(Messages.VSC_ABSENCES_AUCUN_DOSSIER)}</p>`}
+    ${
+      dossiers.length
+        ? html`<ul class="appel-dossiers">
+            ${dossiers.map((e) => ligneDossier(e, motifs))}
+          </ul>`
+        : html`<p class="appel-aucun">${catalogue(Messages.VSC_ABSENCES_AUCUN_DOSSIER)}</p>`
+    }
   </details>`;
 }
 
@@ -137,7 +147,8 @@ export const appelsEchec = (): TemplateResult =>
 // ---- roll-call editing ------------------------------------------------------------------
 
 export function sousTitreAppel(appel: Appel): TemplateResult {
-  return html`<strong>${heure(appel.dateDebut)}-${heure(appel.dateFin)} - ${appel.libelleGroupe}</strong> (${appel.libelleMatiere})`;
+  return html`<strong>${heure(appel.dateDebut)}-${heure(appel.dateFin)} - ${appel.libelleGroupe}</strong>
+    (${appel.libelleMatiere})`;
 }
 
 /** The state's text of a pupil's line. */
@@ -171,28 +182,34 @@ export function ligneEleve(eleve: EleveAppel, index: number, finSeance: number):
     ><span class="eleve-texte"
       ><span class="eleve-nom"><strong>${eleve.nomEleve}</strong> ${eleve.prenomEleve}</span
       ><span class="eleve-etat">${texteEtat(eleve, finSeance)}</span></span
-    >${verrou
-      ? html`<span
-          class="icone-verrou"
-          role="img"
-          aria-label=${Messages.VSC_ABSENCES_APPELS_VERROUILLE}
-          title=${Messages.VSC_ABSENCES_APPELS_VERROUILLE}
-        ></span>`
-      : nothing}`;
-  return html`${verrou
-    ? html`<div class="eleve-ligne eleve-verrouille">${corps}</div>`
-    : html`<button type="button" class="eleve-ligne" data-action="ligne" data-index=${index}>
-        ${corps}
-      </button>`}${detail
-    ? html`<button
-        type="button"
-        class="eleve-detail"
-        data-action="detail"
-        data-index=${index}
-        ?disabled=${verrou}
-        aria-label=${`${Messages.VSC_ABSENCES_APPELS_DETAIL} : ${eleve.prenomEleve} ${eleve.nomEleve}`}
-      ></button>`
-    : nothing}`;
+    >${
+      verrou
+        ? html`<span
+            class="icone-verrou"
+            role="img"
+            aria-label=${Messages.VSC_ABSENCES_APPELS_VERROUILLE}
+            title=${Messages.VSC_ABSENCES_APPELS_VERROUILLE}
+          ></span>`
+        : nothing
+    }`;
+  return html`${
+    verrou
+      ? html`<div class="eleve-ligne eleve-verrouille">${corps}</div>`
+      : html`<button type="button" class="eleve-ligne" data-action="ligne" data-index=${index}>
+          ${corps}
+        </button>`
+  }${
+    detail
+      ? html`<button
+          type="button"
+          class="eleve-detail"
+          data-action="detail"
+          data-index=${index}
+          ?disabled=${verrou}
+          aria-label=${`${Messages.VSC_ABSENCES_APPELS_DETAIL} : ${eleve.prenomEleve} ${eleve.nomEleve}`}
+        ></button>`
+      : nothing
+  }`;
 }
 
 export function optionsMotifs(motifs: readonly Motif[]): TemplateResult {

@@ -163,7 +163,9 @@ export class VscAbsencesAppelsRecapView extends View {
   private pendingendSave(saved: boolean): void {
     this.attente(false);
     this.model.fetch();
-    Popup.showAlert(saved ? Messages.VSC_ABSENCES_APPELS_MODIF_OK : Messages.VSC_ABSENCES_APPELS_MODIF_ERREUR);
+    Popup.showAlert(
+      saved ? Messages.VSC_ABSENCES_APPELS_MODIF_OK : Messages.VSC_ABSENCES_APPELS_MODIF_ERREUR,
+    );
   }
 
   override unload(): void {
