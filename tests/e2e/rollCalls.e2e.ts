@@ -205,12 +205,23 @@ test.describe('roll calls as the teacher', () => {
 
   test('validating from the list sends the records as they stand', async ({ page, control }) => {
     await openDay(page, control);
+    const bodies: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && r.url().includes('/valider')) bodies.push(r.postDataJSON());
+    });
     await recapButton(page, 'Valider').click();
     await typePin(page, PIN);
     await expect(alertBar(page)).toHaveText('Appels enregistré avec succès.');
     await expect(block(page, '4e B').locator('.appel-valide')).toBeVisible();
-    const [sent] = await validations(control);
-    expect(sent).toBeDefined();
+    expect(await validations(control)).toHaveLength(1);
+    // The two changeable records of the roll call under way; its locked one is not sent.
+    const [body] = bodies as { idEtab: string; listeAbsencesAppel: Record<string, unknown>[] }[];
+    expect(body.idEtab).toBe(ETAB);
+    expect(body.listeAbsencesAppel.map((a) => [a.type, 'idAbsence' in a, a.idMotif, a.modifiable])).toEqual([
+      ['absence', true, 1, true],
+      ['retard', true, undefined, true],
+    ]);
+    await expect(block(page, '4e B').locator('.appel-compte')).toHaveText("3 dossiers d'absences");
   });
 
   test('a refused validation keeps every edit, on screen and in the store', async ({ page, control }) => {
