@@ -271,6 +271,8 @@ export class VscAbsencesAppelModifView extends View {
     el(CONTENU)?.replaceChildren();
     const sousTitre = el(SOUS_TITRE);
     if (sousTitre) render(null, sousTitre);
+    const titre = el(TITRE);
+    if (titre) titre.textContent = Messages.VSC_ABSENCES_APPELS_TITRE;
   }
 }
 

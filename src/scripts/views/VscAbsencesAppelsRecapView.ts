@@ -176,6 +176,8 @@ export class VscAbsencesAppelsRecapView extends View {
     this.attente(false);
     this.desactiver();
     this.contenu(null);
+    const titre = document.getElementById(TITRE);
+    if (titre) titre.textContent = Messages.VSC_ABSENCES_APPELS_TITRE;
   }
 }
 

@@ -250,6 +250,7 @@ describe('the roll calls of the day', () => {
       const view = await open(jour([appel(1, 2, {}, { isEnCours: true })]));
       view.unload();
       expect(contenu().textContent!.trim()).toBe('');
+      expect(titre()).toBe('Appels du jour');
       expect([modifier().disabled, valider().disabled]).toEqual([true, true]);
       expect(App.subscriptionCounts()).toEqual(before);
     }
