@@ -180,6 +180,18 @@ const base = {
   VSC_ABSENCES_DETAIL_RETARD: 'Retard',
   VSC_ABSENCES_DETAIL_DISPENSE: 'Dispensé',
   VSC_ABSENCES_DETAIL_PRESENT: 'Présent',
+  // Roll calls: kept edits, states and marks of the screens
+  VSC_ABSENCES_APPELS_SAISIE_TITRE: 'Appel non envoyé',
+  VSC_ABSENCES_APPELS_SAISIE_REPRISE:
+    "Des modifications de cet appel n'ont pas encore été envoyées. Voulez-vous les reprendre&nbsp;?",
+  VSC_ABSENCES_APPELS_SAISIE_EN_ATTENTE: 'Modifications non envoyées',
+  VSC_ABSENCES_APPELS_INTROUVABLE: "Cet appel n'est plus disponible. Revenez aux appels du jour.",
+  VSC_ABSENCES_APPELS_AUCUN_ELEVE: 'Aucun élève dans cet appel.',
+  VSC_ABSENCES_APPELS_VALIDE: 'Appel validé',
+  VSC_ABSENCES_APPELS_EN_COURS: 'En cours',
+  VSC_ABSENCES_APPELS_VERROUILLE: 'Dossier verrouillé',
+  VSC_ABSENCES_APPELS_DETAIL: 'Heures et motif',
+  VSC_ABSENCES_APPELS_ENVOI: "Enregistrement de l'appel en cours",
 
   // Messaging
   MSG_TITRE_LIBELLE_MESSAGERIE_BOITE_RECEPTION: 'Messagerie',
