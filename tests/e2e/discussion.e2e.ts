@@ -30,7 +30,8 @@ const link = (id: number, list: number[]) =>
 
 const page$ = (page: Page) => page.locator('#msg-discussion-consulter');
 const items = (page: Page) => page$(page).locator('.participation:visible');
-const action = (page: Page, name: string) => page$(page).locator('.barre-actions').getByRole('button', { name });
+const action = (page: Page, name: string) =>
+  page$(page).locator('.barre-actions').getByRole('button', { name });
 const field = (page: Page) => page$(page).getByRole('textbox', { name: 'Votre réponse' });
 const send = (page: Page) => page$(page).getByRole('button', { name: 'Envoyer' });
 const alertBar = (page: Page) => page.locator('#alert-bar');
@@ -55,7 +56,10 @@ async function requests(control: APIRequestContext, path: string, method: string
 }
 
 test.describe('discussion', () => {
-  test('open a discussion: marked read, folded, one opened; step to the next one', async ({ page, control }) => {
+  test('open a discussion: marked read, folded, one opened; step to the next one', async ({
+    page,
+    control,
+  }) => {
     const all = await discussions(control);
     const long = all.find((d) => d.participations.length >= 5)!;
     const short = all.find((d) => d.participations.length <= 4 && d.participations.length > 1)!;
@@ -110,14 +114,19 @@ test.describe('discussion', () => {
     await expect(last.locator('.participation-redacteur')).toHaveText('Claire Martin');
     await expect(last).toContainText('je serai présente.');
     await expect(page$(page).locator('.reponse-formulaire')).toBeHidden();
-    expect(await requests(control, `messagerie/communication/nouvelleParticipation/${tous.id}`, 'PUT')).toBe(1);
+    expect(await requests(control, `messagerie/communication/nouvelleParticipation/${tous.id}`, 'PUT')).toBe(
+      1,
+    );
 
     // The reply form starts empty again: the accepted text is no unfinished reply.
     await action(page, 'Participer').click();
     await expect(field(page)).toHaveValue('');
   });
 
-  test('keep an unfinished reply through the header back control, also offline', async ({ page, control }) => {
+  test('keep an unfinished reply through the header back control, also offline', async ({
+    page,
+    control,
+  }) => {
     const all = await discussions(control, 4);
     const tous = all.find((d) => d.modeReponse === 'TOUS')!;
     const other = all.find((d) => d.modeReponse === 'EXPEDITEUR')!;
@@ -199,16 +208,16 @@ test.describe('discussion', () => {
     await action(page, 'Supprimer').click();
     await popup.getByRole('button', { name: 'Ok' }).click();
     await expect(page.locator('#msg-boiteReception-consulter')).toBeVisible();
-    expect(
-      await page.evaluate((id) => localStorage.getItem('msg-idDiscussion-' + id), target.id),
-    ).toBeNull();
+    expect(await page.evaluate((id) => localStorage.getItem('msg-idDiscussion-' + id), target.id)).toBeNull();
   });
 
   test('an id that is no plain id reaches no other resource', async ({ page, control }) => {
     await startActivated(page, await activationToken(control, 'DEMO-PARENT'));
     await page.getByRole('button', { name: 'Commencer' }).click();
     await control.delete('__control/requests');
-    await page.evaluate(() => (window.location.hash = '#msg-discussion-consulter?idDiscussion=..%2F..%2Finfo&listID=1'));
+    await page.evaluate(
+      () => (window.location.hash = '#msg-discussion-consulter?idDiscussion=..%2F..%2Finfo&listID=1'),
+    );
     await expect(page$(page).locator('.status-line')).toHaveText('Problème réseau.');
     const res = await control.get('__control/requests?path=messagerie');
     const paths = ((await res.json()) as { requests: Array<{ path: string }> }).requests.map((r) => r.path);

@@ -69,7 +69,8 @@ export function garderBrouillon(idDiscussion: string, text: string): void {
 }
 
 export function supprimerBrouillon(idDiscussion: string): void {
-  if (Storage.getData(cleBrouillon(idDiscussion)) !== undefined) Storage.removeCleCache(cleBrouillon(idDiscussion));
+  if (Storage.getData(cleBrouillon(idDiscussion)) !== undefined)
+    Storage.removeCleCache(cleBrouillon(idDiscussion));
 }
 
 /** The stored inbox, when there is one that can be read. */
@@ -108,12 +109,21 @@ export function copieLocale(text: string, date: number, nom: string): Participat
  * Appends the local copy of an accepted reply to the stored discussion (nothing when none is
  * stored). Answers whether it was added.
  */
-export function ajouterReponseStockee(idDiscussion: string, text: string, date: number, nom: string): boolean {
+export function ajouterReponseStockee(
+  idDiscussion: string,
+  text: string,
+  date: number,
+  nom: string,
+): boolean {
   const key = cleDiscussion(idDiscussion);
   const stored = Storage.getItem<unknown>(key, true);
   if (!isRecord(stored)) return false;
   const participations = Array.isArray(stored.participations) ? stored.participations : [];
-  Storage.setItem(key, { ...stored, participations: [...participations, copieLocale(text, date, nom)] }, true);
+  Storage.setItem(
+    key,
+    { ...stored, participations: [...participations, copieLocale(text, date, nom)] },
+    true,
+  );
   return true;
 }
 

@@ -145,10 +145,10 @@ export interface Actions {
   basculerPersonnes(event: Event): void;
 }
 
-function participation(p: Participation, cache: boolean, actions: Actions): TemplateResult {
+function participation(p: Participation, index: number, cache: boolean, actions: Actions): TemplateResult {
   const redacteur = isRecord(p.redacteur) ? texte(p.redacteur.libelle) : '';
   const pjs = nomsPiecesJointes(p.pjs);
-  return html`<li class="participation" ?hidden=${cache}>
+  return html`<li class="participation" data-index=${index} ?hidden=${cache}>
     <div
       class="participation-tete"
       role="button"
@@ -157,7 +157,9 @@ function participation(p: Participation, cache: boolean, actions: Actions): Temp
       @click=${actions.basculer}
       @keydown=${actions.basculer}
     >
-      <span class="participation-redacteur">${redacteur ? html`<strong>${redacteur}</strong>` : nothing}</span>
+      <span class="participation-redacteur"
+        >${redacteur ? html`<strong>${redacteur}</strong>` : nothing}</span
+      >
       <span class="participation-date"
         >${pjs.length ? html`<span class="icone-pj" role="img" aria-label=${Messages.MSG_DISCUSSION_PIECE_JOINTE}></span>` : nothing}${date(
           p.dateEnvoi,
@@ -166,10 +168,26 @@ function participation(p: Participation, cache: boolean, actions: Actions): Temp
       <p class="participation-resume">${texte(p.premieresLignes)}</p>
     </div>
     <div class="participation-corps" hidden>
-      <div class=${BLOCS.corpsMessage}>${nettoyerFragment(p.corpsMessage)}</div>
-      ${pjs.length ? html`<ul class="participation-pjs">${pjs.map((n) => html`<li>${n}</li>`)}</ul>` : nothing}
+      <div class=${BLOCS.corpsMessage}></div>
+      ${
+        pjs.length
+          ? html`<ul class="participation-pjs">
+              ${pjs.map((n) => html`<li>${n}</li>`)}
+            </ul>`
+          : nothing
+      }
     </div>
   </li>`;
+}
+
+/**
+ * The cleaned body of a participation, put in its block the first time it is opened: a body
+ * is hidden until then, so a long discussion cleans only what is read.
+ */
+export function remplirCorps(bloc: Element, p: Participation | undefined): void {
+  if (bloc.hasAttribute('data-rempli')) return;
+  bloc.setAttribute('data-rempli', '');
+  bloc.replaceChildren(nettoyerFragment(p?.corpsMessage));
 }
 
 function lignePliage(total: number, actions: Actions): TemplateResult {
@@ -180,14 +198,24 @@ function lignePliage(total: number, actions: Actions): TemplateResult {
   </li>`;
 }
 
-function fleche(sens: 'precedent' | 'suivant', id: string | undefined, liste: readonly string[]): TemplateResult {
+function fleche(
+  sens: 'precedent' | 'suivant',
+  id: string | undefined,
+  liste: readonly string[],
+): TemplateResult {
   const label = sens === 'precedent' ? Messages.MSG_DISCUSSION_PRECEDENTE : Messages.MSG_DISCUSSION_SUIVANTE;
   const signe = sens === 'precedent' ? '‹' : '›';
   return id === undefined
-    ? html`<span class="fleche fleche-${sens} fleche-inactive" role="link" aria-disabled="true" aria-label=${label}
+    ? html`<span
+        class="fleche fleche-${sens} fleche-inactive"
+        role="link"
+        aria-disabled="true"
+        aria-label=${label}
         >${signe}</span
       >`
-    : html`<a class="fleche fleche-${sens}" href=${lienDiscussion(id, liste)} aria-label=${label}>${signe}</a>`;
+    : html`<a class="fleche fleche-${sens}" href=${lienDiscussion(id, liste)} aria-label=${label}
+        >${signe}</a
+      >`;
 }
 
 /** The whole discussion: header block, people line and participations. */
@@ -224,7 +252,7 @@ export function discussion(
     <ul class="participations">
       ${items.map(
         (p, i) =>
-          html`${participation(p, cachee(i, total), actions)}${
+          html`${participation(p, i, cachee(i, total), actions)}${
             total >= SEUIL_PLIAGE && i === 2 ? lignePliage(total, actions) : nothing
           }`,
       )}
@@ -259,7 +287,12 @@ export interface ActionsPied {
 
 /** The reply form (hidden) and the action bar as the page is built: delete on, report and reply off. */
 export function pied(actions: ActionsPied): TemplateResult {
-  return html`<form class="reponse-formulaire" id=${IDS.formulaire} hidden @submit=${(e: Event) => e.preventDefault()}>
+  return html`<form
+      class="reponse-formulaire"
+      id=${IDS.formulaire}
+      hidden
+      @submit=${(e: Event) => e.preventDefault()}
+    >
       <label class="hors-ecran" for=${IDS.texte}>${catalogue(Messages.MSG_LABEL_REPONSE)}</label>
       <textarea
         id=${IDS.texte}
@@ -280,7 +313,14 @@ export function pied(actions: ActionsPied): TemplateResult {
       <button type="button" class="btn" id=${IDS.supprimer} @click=${actions.supprimer}>
         ${catalogue(Messages.MSG_SUPPRIMER)}
       </button>
-      <button type="button" class="btn" id=${IDS.signaler} disabled aria-disabled="true" @click=${actions.signaler}>
+      <button
+        type="button"
+        class="btn"
+        id=${IDS.signaler}
+        disabled
+        aria-disabled="true"
+        @click=${actions.signaler}
+      >
         ${catalogue(Messages.MSG_SIGNALER)}
       </button>
       <button

@@ -25,7 +25,17 @@ import { MsgParticipationSignaler } from '../models/MsgParticipationSignaler';
 import { MsgParticipationSupprimer } from '../models/MsgParticipationSupprimer';
 import { Popup } from '../popup';
 import { changePage, urlParam, type ScreenDefinition } from '../router';
-import { discussion, echecChargement, etatActions, IDS, indexOuverte, pied } from '../templates/discussion';
+import {
+  discussion,
+  echecChargement,
+  etatActions,
+  IDS,
+  indexOuverte,
+  participationsDe,
+  pied,
+  remplirCorps,
+} from '../templates/discussion';
+import type { Participation } from '../models/MsgDiscussionConsulterModel';
 import { Utils } from '../utils';
 import { View } from './View';
 
@@ -70,6 +80,8 @@ export class MsgDiscussionConsulterView extends View {
   private suppression: MsgParticipationSupprimer | undefined;
   private signalement: MsgParticipationSignaler | undefined;
   private readonly controles = new AbortController();
+  /** The participations of the last drawing, whose bodies are cleaned when opened. */
+  private dessinees: Participation[] = [];
 
   constructor(
     readonly idDiscussion: string,
@@ -144,6 +156,7 @@ export class MsgDiscussionConsulterView extends View {
     const contenu = el(CONTENU);
     if (!contenu) return;
     const data = this.model.get() ?? {};
+    this.dessinees = participationsDe(data);
     // A new block each time: the opening and folding of an earlier drawing do not carry over.
     const block = document.createElement('div');
     render(
@@ -181,6 +194,8 @@ export class MsgDiscussionConsulterView extends View {
 
   /** Processes the participation's links, then swaps its summary and its body. */
   private ouvrir(item: HTMLElement): void {
+    const bloc = item.querySelector('.corps-message');
+    if (bloc) remplirCorps(bloc, this.dessinees[Number(item.dataset.index)]);
     Utils.traiterContenu(item);
     const corps = item.querySelector<HTMLElement>('.participation-corps');
     const resume = item.querySelector<HTMLElement>('.participation-resume');

@@ -64,7 +64,8 @@ const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getEl
 const zone = () => byId<HTMLTextAreaElement>('msg-reponse-texte');
 const bouton = (id: string) => byId<HTMLButtonElement>(id);
 const contenu = () => byId('msg-discussion-consulter-contenu');
-const visibles = () => [...contenu().querySelectorAll<HTMLElement>('.participation')].filter((p) => !p.hidden);
+const visibles = () =>
+  [...contenu().querySelectorAll<HTMLElement>('.participation')].filter((p) => !p.hidden);
 const taper = (text: string) => {
   zone().value = text;
   zone().dispatchEvent(new Event('input'));
@@ -138,9 +139,13 @@ describe('reading a discussion', () => {
     if (!ligne) return;
     expect(ligne.textContent?.trim().replace(/\s+/g, ' ')).toBe('Afficher 3 messages');
     ligne.querySelector('button')!.click();
-    expect(visibles().map((p) => p.querySelector('.participation-resume')!.textContent)).toEqual(
-      ['Début 0', 'Début 1', 'Début 2', 'Début 3', 'Début 4'],
-    );
+    expect(visibles().map((p) => p.querySelector('.participation-resume')!.textContent)).toEqual([
+      'Début 0',
+      'Début 1',
+      'Début 2',
+      'Début 3',
+      'Début 4',
+    ]);
     expect(ligne.hidden).toBe(true);
   });
 
@@ -160,7 +165,10 @@ describe('reading a discussion', () => {
     const body =
       '<p onclick="alert(1)">Voir <a href="https://ent.test/x" target="_blank">le site</a></p>' +
       '<script>window.pirate = 1</script><img src="x" onerror="window.pirate = 2">';
-    await shown(1, discussion(1, 1, { participations: [participation(0, { corpsMessage: body, redacteur: null })] }));
+    await shown(
+      1,
+      discussion(1, 1, { participations: [participation(0, { corpsMessage: body, redacteur: null })] }),
+    );
     const item = contenu().querySelector('.participation')!;
     expect(item.querySelector('script, [onclick], [onerror]')).toBeNull();
     const link = item.querySelector('.corps-message a')!;
@@ -314,7 +322,11 @@ describe('replying', () => {
     expect(byId('msg-reponse-formulaire').hidden).toBe(true);
     // The local copy shows at once, with the user's name, at the end.
     const last = stored(1)!.participations.at(-1);
-    expect(last).toMatchObject({ id: null, redacteur: { id: null, libelle: 'Claire Martin' }, corpsMessage: 'Bonjour,\nmerci.' });
+    expect(last).toMatchObject({
+      id: null,
+      redacteur: { id: null, libelle: 'Claire Martin' },
+      corpsMessage: 'Bonjour,\nmerci.',
+    });
     const items = contenu().querySelectorAll('.participation');
     expect(items).toHaveLength(3);
     expect(items[2].querySelector('.participation-redacteur')!.textContent).toBe('Claire Martin');
@@ -405,7 +417,10 @@ describe('delete and report', () => {
     expect(localStorage.getItem('msg-idDiscussion-2-actual-date')).toBeNull();
     expect(brouillon(2)).toBeNull();
     expect(stored(20)).toBeDefined();
-    const inbox = Storage.getItem<{ communications: Array<{ id: number }> }>('consulter-boiteReception', true)!;
+    const inbox = Storage.getItem<{ communications: Array<{ id: number }> }>(
+      'consulter-boiteReception',
+      true,
+    )!;
     expect(inbox.communications.map((d) => d.id)).toEqual([1, 3]);
     expect(supprimes).toEqual([{}]);
     expect(window.location.hash).toBe('#msg-boiteReception-consulter');
