@@ -200,6 +200,23 @@ describe('reading a discussion', () => {
     expect(lus).toEqual([{ id: '2' }]);
   });
 
+  it('a stored copy not expired is drawn without a read, but with the read mark', async () => {
+    Storage.setItem('msg-idDiscussion-1', discussion(1, 2), true);
+    Storage.setItem('msg-idDiscussion-1-actual-date', NOW - 1000, true);
+    Storage.setItem('msg-idDiscussion-1-expire-date', NOW + 600_000, true);
+    open(1);
+    await settle();
+    expect(contenu().querySelectorAll('.participation')).toHaveLength(2);
+    expect(server.paths()).toEqual(['messagerie/communication/lu/1']);
+    expect(byId('msg-discussion-consulter-statut').textContent).toMatch(/^Mis à jour /);
+    // Offline on that copy: it stays, and no action can be taken.
+    document.body.dataset.online = 'false';
+    App.fire('refresh:pending');
+    expect(contenu().querySelectorAll('.participation')).toHaveLength(2);
+    expect(bouton('msg-action-repondre').disabled).toBe(true);
+    expect(bouton('msg-action-supprimer').disabled).toBe(true);
+  });
+
   it('draws the neighbour arrows from its list', async () => {
     await shown(1, discussion(1, 1), ['1', '2', '3']);
     expect(contenu().querySelector('a.fleche-precedent')).toBeNull();
