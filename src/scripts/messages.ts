@@ -226,6 +226,12 @@ const base = {
   MSG_SIGNALER_CONFIRMATION_POPIN_CONTENU:
     "Si vous estimez que les messages échangés ont un caractère abusif, vous pouvez effectuer un signalement à l'équipe de modération.<br><br>Important&nbsp;: votre nom et votre prénom sont transmis à l'équipe de modération comme auteur du signalement.",
 
+  // Discussion: names of its controls for assistive technology
+  MSG_DISCUSSION_PRECEDENTE: 'Discussion précédente',
+  MSG_DISCUSSION_SUIVANTE: 'Discussion suivante',
+  MSG_DISCUSSION_PIECE_JOINTE: 'Pièce jointe',
+  MSG_DISCUSSION_ACTIONS: 'Actions sur la discussion',
+
   // PIN code
   DLG_CODE_PIN_TITRE: 'Code PIN à 4 chiffres',
   DLG_CODE_PIN_AVT_NEW:
