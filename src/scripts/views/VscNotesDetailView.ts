@@ -4,7 +4,7 @@
  * grades model once, when drawn, and is not redrawn afterwards. Unloading empties the page.
  */
 import '../../styles/schoolLife.css';
-import { render } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { Messages } from '../messages';
 import type { Fiche } from '../models/VscListeModel';
 import type { VscNotesConsulterModel } from '../models/VscNotesConsulterModel';
@@ -14,6 +14,11 @@ import { View } from './View';
 
 const TITRE = 'vsc-releves-detail-titre';
 const CONTENU = 'vsc-releves-detail-contenu';
+
+/** The header title: what the skeleton or an earlier visit wrote there goes. */
+function titre(template: TemplateResult | null): void {
+  dessiner(TITRE, template);
+}
 
 /** What the detail shows: an assignment and the label of its subject. */
 export interface DevoirTrouve {
@@ -26,25 +31,20 @@ export abstract class VscDetailView extends View {
   protected abstract trouver(): DevoirTrouve | undefined;
 
   render(): void {
-    const titre = document.getElementById(TITRE);
     const trouve = this.trouver();
     if (!trouve) {
       // The list was replaced between the tap and the drawing: nothing left to show.
-      if (titre) render(Messages.SYS_MESSAGE_NON_DISPO, titre);
+      titre(html`${Messages.SYS_MESSAGE_NON_DISPO}`);
       dessiner(CONTENU, texteErreur(Messages.SYS_MESSAGE_NON_DISPO));
       return;
     }
-    if (titre) render(titreDetail(trouve.matiere, texte(trouve.devoir.sousMatiere)), titre);
+    titre(titreDetail(trouve.matiere, texte(trouve.devoir.sousMatiere)));
     dessiner(CONTENU, detailDevoir(trouve.devoir));
   }
 
   override unload(): void {
     super.unload();
-    const titre = document.getElementById(TITRE);
-    if (titre) {
-      titre.replaceChildren();
-      delete (titre as { _$litPart$?: unknown })._$litPart$;
-    }
+    titre(null);
     dessiner(CONTENU, null);
   }
 }
