@@ -4,7 +4,7 @@
  * grades model once, when drawn, and is not redrawn afterwards. Unloading empties the page.
  */
 import '../../styles/schoolLife.css';
-import { html, type TemplateResult } from 'lit-html';
+import { html, render, type TemplateResult } from 'lit-html';
 import { Messages } from '../messages';
 import type { Fiche } from '../models/VscListeModel';
 import type { VscNotesConsulterModel } from '../models/VscNotesConsulterModel';
@@ -17,7 +17,11 @@ const CONTENU = 'vsc-releves-detail-contenu';
 
 /** The header title: what the skeleton or an earlier visit wrote there goes. */
 function titre(template: TemplateResult | null): void {
-  dessiner(TITRE, template);
+  const el = document.getElementById(TITRE);
+  if (!el) return;
+  const span = document.createElement('span');
+  if (template) render(template, span);
+  el.replaceChildren(...(template ? [span] : []));
 }
 
 /** What the detail shows: an assignment and the label of its subject. */
