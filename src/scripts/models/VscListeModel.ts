@@ -8,7 +8,7 @@
  * never more than one timer.
  */
 import { App, type ContextSource, type EventName } from '../app';
-import { CachedModel, HANDLED } from '../cachedFetch';
+import { CachedModel, HANDLED, type ReadInfo } from '../cachedFetch';
 import { contextOf, type CachedResource, type ListContext } from '../resources';
 import { Storage } from '../storage';
 import { Utils, type ErrMsg } from '../utils';
@@ -68,7 +68,7 @@ export abstract class VscListeModel<T extends Fiche> extends CachedModel<T, List
     return copy as T;
   }
 
-  protected override prepareAnswer(data: unknown, _answer: unknown, key: string): unknown {
+  protected override prepareAnswer(data: unknown, _answer: unknown, read: ReadInfo): unknown {
     const fiche = data as Fiche;
     const errmsg = Utils.recupererMessageErreur(fiche);
     if (errmsg === '') return fiche;
@@ -78,7 +78,7 @@ export abstract class VscListeModel<T extends Fiche> extends CachedModel<T, List
     if (!aUnCode(errmsg)) return fiche;
     Utils.setOnline(true);
     // The answer of a context left since is nobody's to show.
-    if (key !== this.currentKey) return HANDLED;
+    if (!read.current) return HANDLED;
     this.set({ ...fiche, errmsg } as unknown as T, { silent: true });
     if (!this.disposed && this.resource.changeEvent)
       (App.fire as (n: EventName) => void)(this.resource.changeEvent);
