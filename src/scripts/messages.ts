@@ -155,6 +155,9 @@ const base = {
   VSC_RELEVES_DEVOIR_PJS: 'Pièces jointes',
   VSC_RELEVES_DEVOIR_CONSULTABLE_ENT: 'consultable dans votre ENT',
   VSC_RELEVES_DEVOIR_CONSULTABLES_ENT: 'consultables dans votre ENT',
+  VSC_ABSENCES_NON_JUSTIFIEE: 'Non justifiée',
+  VSC_RELEVES_PERIODE_PRECEDENTE: 'Période précédente',
+  VSC_RELEVES_PERIODE_SUIVANTE: 'Période suivante',
 
   // School life: roll calls
   VSC_ABSENCES_APPELS_TITRE: 'Appels du jour',
