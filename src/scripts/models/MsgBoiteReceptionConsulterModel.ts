@@ -6,7 +6,7 @@
  * the page's discussions come first and the stored ones follow, each id kept once (the page's
  * version wins, older pages loaded earlier stay under it); otherwise the stored list stays.
  */
-import { CachedModel, HANDLED, answerDates } from '../cachedFetch';
+import { CachedModel, HANDLED, answerDates, type ReadInfo } from '../cachedFetch';
 import { Resources, Requests } from '../resources';
 import { Storage } from '../storage';
 import { Utils } from '../utils';
@@ -153,14 +153,10 @@ export class MsgBoiteReceptionConsulterModel extends CachedModel<BoiteReception,
     );
   }
 
-  protected override prepareAnswer(
-    data: unknown,
-    answer: HttpSuccess,
-    read?: { ctx: Lecture; t0: number },
-  ): unknown {
+  protected override prepareAnswer(data: unknown, answer: HttpSuccess, read: ReadInfo<Lecture>): unknown {
     const page = boiteReceptionOf(data) ?? { communications: [] };
     const stored = boiteReceptionOf(Storage.getItem(KEY, true));
-    if (read && read.ctx.indexDebut > 0) {
+    if (read.ctx.indexDebut > 0) {
       this.appendPage(page, stored, answer, read);
       return HANDLED;
     }
@@ -178,7 +174,7 @@ export class MsgBoiteReceptionConsulterModel extends CachedModel<BoiteReception,
     page: BoiteReception,
     stored: BoiteReception | undefined,
     answer: HttpSuccess,
-    read: { ctx: Lecture; t0: number },
+    read: ReadInfo<Lecture>,
   ): void {
     if (stored) {
       const merged = { ...stored, communications: [...stored.communications, ...page.communications] };

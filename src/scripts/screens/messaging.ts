@@ -6,4 +6,6 @@ export const messagingScreens: ScreenTable = {
     import('../views/MsgBoiteRecepetionConsulterView').then((m) => m.boiteReceptionScreen),
 
   // discussion
+  'msg-discussion-consulter': () =>
+    import('../views/MsgDiscussionConsulterView').then((m) => m.discussionScreen),
 };

@@ -9,7 +9,7 @@ import { App, type ContextSource } from '../app';
 import { InfoActusCollection } from '../collections/InfoActusCollection';
 import { Messages } from '../messages';
 import { listeActus } from '../templates/news';
-import { Utils } from '../utils';
+import { log } from '../log';
 import { listeDefilante } from '../pullUpDown';
 import { View } from './View';
 
@@ -67,7 +67,7 @@ export class InfoActusView extends View {
     try {
       this.listPresentation?.refresh();
     } catch (error) {
-      Utils.log('rafraîchissement de la liste des actualités', error);
+      log('rafraîchissement de la liste des actualités', error);
     }
   }
 }
