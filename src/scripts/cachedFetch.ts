@@ -72,8 +72,11 @@ export class CachedModel<T, C> extends Model<T> {
     return true;
   }
 
-  /** A chance to take something off a full answer, or to handle it entirely (HANDLED). */
-  protected prepareAnswer(data: unknown, _answer: HttpSuccess): unknown {
+  /**
+   * A chance to take something off a full answer, or to handle it entirely (HANDLED). `key` is
+   * the storage key of the read it answers, which may be of a context left since.
+   */
+  protected prepareAnswer(data: unknown, _answer: HttpSuccess, _key: string): unknown {
     return data;
   }
 
@@ -205,7 +208,7 @@ export class CachedModel<T, C> extends Model<T> {
 
   private onFullAnswer(answer: HttpSuccess, key: string, t0: number): void {
     if (!this.accept(answer.data)) return this.onFailure(undefined, key);
-    const prepared = this.prepareAnswer(answer.data, answer);
+    const prepared = this.prepareAnswer(answer.data, answer, key);
     if (prepared === HANDLED) return;
     const data = prepared as T;
     const old = Storage.getItem(key, true);

@@ -243,4 +243,6 @@ export const Requests = {
   nouvelleParticipation: (id: string) => Utils.restPath`messagerie/communication/nouvelleParticipation/${id}`,
   signaler: (id: string) => Utils.restPath`messagerie/communication/signaler/${id}`,
   supprimer: (id: string) => Utils.restPath`messagerie/communication/supprimer/${id}`,
+  /** The work-done mark: a PUT of the lesson content's own path. */
+  realiseSeance: (c: SeanceContext) => Resources.seance.path(c),
 } as const;

@@ -101,13 +101,15 @@ interface ServerRequest {
   body?: unknown;
   responseType?: 'json' | 'text';
   codeActivation?: string;
+  /** The changing "_" parameter on a write too (GET always has it). */
+  timestamp?: boolean;
 }
 
 /** A request to the workspace's server with the authentication headers. */
 function requestServer(req: ServerRequest): Promise<HttpAnswer> {
   const method = req.method ?? 'GET';
   let url = getUrlForQuery(req.path, req.codeActivation);
-  if (method === 'GET') url = withTimestamp(url);
+  if (method === 'GET' || req.timestamp) url = withTimestamp(url);
   const headers = Storage.getAuthHeader();
   if (req.date !== undefined) headers[App.dateHeaderKey] = String(req.date);
   return getHttp().request({ method, url, headers, body: req.body, responseType: req.responseType });
