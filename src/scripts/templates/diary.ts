@@ -15,6 +15,8 @@ export { texte };
 
 type Fields = Record<string, unknown>;
 
+const NBSP = '\u00a0';
+
 export const isRecord = (v: unknown): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A catalogue text: markup ("<br>", "&nbsp;") as markup, a plain text as text. */
@@ -175,7 +177,7 @@ function corpsSeance(s: Fields): TemplateResult {
           ${liste(champ).map((a) => activite(s.idSeance, a, sous(a)))}`
       : nothing;
   return html`<ul class="cdt-seance-corps">
-    ${titre ? html`<li class="cdt-separateur">${cat(Messages.CDT_TITRE_SEANCE)} :  ${titre}</li>` : nothing}
+    ${titre ? html`<li class="cdt-separateur">${cat(Messages.CDT_TITRE_SEANCE)} : ${NBSP}${titre}</li>` : nothing}
     ${
       s.flagModif === true
         ? html`<li class="cdt-separateur cdt-modif">
