@@ -31,11 +31,21 @@ export function instant(value: unknown): number | undefined {
   return undefined;
 }
 
+/** Wordings already made: a list repeats the same few days many times. */
+const wordings = new Map<string, string>();
+
 function formatDate(value: unknown, format: string): string {
   const n = instant(value);
   if (n === undefined) return '';
-  const d = dayjs(n);
-  return d.isValid() ? d.format(format) : '';
+  const cle = `${format}|${dayjs.locale()}|${n}`;
+  let text = wordings.get(cle);
+  if (text === undefined) {
+    const d = dayjs(n);
+    text = d.isValid() ? d.format(format) : '';
+    if (wordings.size > 1000) wordings.clear();
+    wordings.set(cle, text);
+  }
+  return text;
 }
 
 /** Short numeric date ("05/03/2026"). */
@@ -331,24 +341,34 @@ export function libelleDuree(temps: unknown): string {
   return h > 0 ? `${h}h${String(m).padStart(2, '0')}` : `${m}min`;
 }
 
+const COCHE_FAIT = html`<span
+  class="taf-coche taf-fait"
+  role="img"
+  aria-label=${Messages.SEANCE_TRAVAIL_FAIT_NONMODIF}
+></span>`;
+const COCHE_A_FAIRE = html`<span
+  class="taf-coche"
+  role="img"
+  aria-label=${Messages.SEANCE_TRAVAIL_NONFAIT_NONMODIF}
+></span>`;
+
 /** Groups shown at first; the others wait for "Jours suivants". */
 export const GROUPES_VISIBLES = 3;
 
 function travail(w: Fields, fait: boolean): TemplateResult {
-  const href = lienSeance(w.uidSeance, w.uid);
-  const duree = libelleDuree(w.temps);
-  const corps = html`<span class="taf-ligne1"
-      ><span class="taf-matiere">${texte(w.matiere)}</span
-      ><span
-        class=${fait ? 'taf-coche taf-fait' : 'taf-coche'}
-        role="img"
-        aria-label=${fait ? Messages.SEANCE_TRAVAIL_FAIT_NONMODIF : Messages.SEANCE_TRAVAIL_NONFAIT_NONMODIF}
-      ></span
-      >${duree ? html`<span class="taf-duree">${duree}</span>` : nothing}</span
-    ><span class="taf-titre">${texte(w.titre)}</span
-    ><span class="taf-type">${texte(w.type)}, ${Messages.CDT_TRAVAIL_DONNE} ${dateCourte(w.date)}</span>`;
+  // One template whatever the line holds: a work without ids is an anchor without target.
   return html`<li class="taf-travail" data-uid=${texte(w.uid)}>
-    ${href ? html`<a class="taf-lien" href=${href}>${corps}</a>` : html`<div class="taf-lien">${corps}</div>`}
+    <a class="taf-lien" href=${lienSeance(w.uidSeance, w.uid) ?? nothing}
+      ><span class="taf-ligne1"
+        ><span class="taf-matiere">${texte(w.matiere)}</span>${fait ? COCHE_FAIT : COCHE_A_FAIRE}<span
+          class="taf-duree"
+          >${libelleDuree(w.temps)}</span
+        ></span
+      ><span class="taf-titre">${texte(w.titre)}</span
+      ><span class="taf-type"
+        >${`${texte(w.type)}, ${Messages.CDT_TRAVAIL_DONNE} ${dateCourte(w.date)}`}</span
+      ></a
+    >
   </li>`;
 }
 

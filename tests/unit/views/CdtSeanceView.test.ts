@@ -3,7 +3,8 @@ import { App } from '../../../src/scripts/app';
 import { loadPages } from '../../../src/scripts/config';
 import { Popup } from '../../../src/scripts/popup';
 import { Storage } from '../../../src/scripts/storage';
-import { CdtSeanceView } from '../../../src/scripts/views/CdtSeanceView';
+import { setRoutingContext, type RoutingContext } from '../../../src/scripts/router';
+import { CdtSeanceView, seanceScreen } from '../../../src/scripts/views/CdtSeanceView';
 import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
 
@@ -152,6 +153,24 @@ describe('the lesson content', () => {
     open('9001', '77', {});
     expect(http.requests).toHaveLength(0);
     expect(title()).toBe('Non disponible');
+  });
+
+  it.each<[string, Partial<RoutingContext>, string | undefined]>([
+    [
+      'an establishment selected',
+      { idEtablissementSelectionne: '4200', idEleveSelectionne: '1201' },
+      'idetablissement/4200',
+    ],
+    ['a pupil selected', { idEleveSelectionne: 1201 }, 'ideleve/1201'],
+  ])('the router makes the screen for the link with %s', (_l, ctx, path) => {
+    setRoutingContext(ctx as RoutingContext);
+    const view = seanceScreen.visit!.create(
+      '#cdt-seance-detail?idSeance=7&idActivite=9%2F1',
+    ) as CdtSeanceView;
+    views.push(view);
+    expect(http.requests[0].url).toContain(`/contenuActivite/${path}/7/9%2F1/`);
+    expect(seanceScreen.visit!.create('#cdt-seance-detail?idActivite=9')).toBeUndefined();
+    setRoutingContext(undefined);
   });
 
   it('ids from the link stay inside their path segments', () => {

@@ -162,8 +162,8 @@ describe('the work to do', () => {
     });
     expect(list().querySelectorAll('.taf-groupe')).toHaveLength(2);
     const line = list().querySelector('.taf-travail')!;
-    expect(line.querySelector('a')).toBeNull();
-    expect(line.querySelector('.taf-duree')).toBeNull();
+    expect(line.querySelector('a[href]')).toBeNull();
+    expect(line.querySelector('.taf-duree')!.textContent).toBe('');
     expect(line.querySelector('.taf-type')!.textContent).toBe(', donné le ');
   });
 });
