@@ -9,7 +9,7 @@ import type { ContextSource } from '../app';
 import { CachedModel } from '../cachedFetch';
 import { contextOf, Resources, type ListContext } from '../resources';
 import { Storage } from '../storage';
-import { instant, isRecord } from '../templates/diary';
+import { instant, isRecord } from './diaryData';
 
 export type Calendrier = Record<string, unknown> & {
   currentDate?: number | null;

@@ -9,6 +9,7 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { Messages } from '../messages';
 import { dayjs } from '../platform/dates';
 import { adresseExterne, BLOCS, nettoyerFragment } from '../richContent';
+import { instant, isRecord } from '../models/diaryData';
 import { piecesJointes, texte } from './news';
 
 export { texte };
@@ -17,18 +18,11 @@ type Fields = Record<string, unknown>;
 
 const NBSP = '\u00a0';
 
-export const isRecord = (v: unknown): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v);
+export { instant, isRecord };
 
 /** A catalogue text: markup ("<br>", "&nbsp;") as markup, a plain text as text. */
 function cat(text: string): string | ReturnType<typeof unsafeHTML> {
   return /[<&]/.test(text) ? unsafeHTML(text) : text;
-}
-
-/** A timestamp in milliseconds: a number, or a text of digits; anything else none. */
-export function instant(value: unknown): number | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*-?\d+\s*$/.test(value)) return Number(value);
-  return undefined;
 }
 
 /** Wordings already made: a list repeats the same few days many times. */

@@ -9,7 +9,7 @@ import '../../styles/diary.css';
 import { App, type ContextSource } from '../app';
 import { Messages } from '../messages';
 import { CdtTravauxModel } from '../models/CdtTravauxModel';
-import { permet } from '../models/diaryContext';
+import { permet } from '../models/diaryData';
 import type { ScreenDefinition } from '../router';
 import { groupesCaches, listeTravaux } from '../templates/diary';
 import { statut, statutFin } from './diaryStatus';
