@@ -5,7 +5,7 @@
  * "&nbsp;"), cleaned first, since server messages pass through here too.
  */
 import DOMPurify from 'dompurify';
-import { App } from './app';
+import { log } from './log';
 import { Messages } from './messages';
 import { closePopup, openPopup } from './platform/popups';
 
@@ -15,10 +15,6 @@ const VISIBLE_CLASS = 'alert-bar-visible';
 
 const ALLOWED_TAGS = ['br', 'b', 'i', 'u', 'strong', 'em', 'p', 'span', 'a', 'ul', 'ol', 'li'];
 const ALLOWED_ATTR = ['href'];
-
-function log(...args: unknown[]): void {
-  if (App.showLog) console.log(...args);
-}
 
 /** Formatted text, without scripts, handlers or script addresses. */
 function toMarkup(text: string | null | undefined): string {
@@ -202,11 +198,5 @@ function showOkCancelPopup(titre: string | null | undefined, message: string, ac
   annuler.addEventListener('click', onOkCancelCancel);
   openPopup(dialog);
 }
-
-export const Dialogs = {
-  showAlert,
-  showSimplePopup,
-  showOkCancelPopup,
-};
 
 export { showAlert, showSimplePopup, showOkCancelPopup };

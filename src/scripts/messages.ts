@@ -275,6 +275,10 @@ export type MessageKey = keyof typeof base;
 
 type Texts = { readonly [K in MessageKey]: string };
 
+/** The customer's texts replace base texts only: a key of theirs that the catalogue lacks is an error. */
+const onlyKnownKeys: Exclude<keyof typeof messagesProjet, MessageKey> extends never ? true : never = true;
+void onlyKnownKeys;
+
 /** A date as the server and the store carry it (milliseconds since the epoch), or a Date. */
 type Instant = number | Date;
 

@@ -9,7 +9,7 @@
  * hand it a container.
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-import { App } from './app';
+import { log } from './log';
 import { Messages } from './messages';
 import { showOkCancelPopup } from './popup';
 import { getDevice } from './platform/device';
@@ -37,10 +37,6 @@ const ADRESSE = 'data-href';
 const LIENS = [BLOCS.ligneDate, BLOCS.piecesJointes, BLOCS.contenuRiche, BLOCS.corpsMessage]
   .map((c) => `.${c} a`)
   .join(', ');
-
-function log(...args: unknown[]): void {
-  if (App.showLog) console.log(...args);
-}
 
 // ---- cleaning ---------------------------------------------------------------------------
 

@@ -3,9 +3,11 @@
  * per-visit screens and the side-panel actions every screen uses.
  */
 import { App, type ContextSource } from './app';
-import { Utils } from './utils';
+import { log } from './log';
 import { Messages } from './messages';
 import { showAlert } from './dialogs';
+import { showWaiter } from './overlay';
+import { sendXitiLog, type XitiParams } from './xiti';
 import {
   activePage,
   activePageId,
@@ -148,7 +150,7 @@ export function loadScreen(pageId: string): Promise<boolean> {
       return true;
     },
     (error: unknown) => {
-      Utils.log('chargement de ' + pageId, error);
+      log('chargement de ' + pageId, error);
       loading.delete(pageId);
       return false;
     },
@@ -165,11 +167,11 @@ export async function loadAllScreens(): Promise<void> {
 /** Shows the waiting state while a page's code loads, then makes the change; a failure tells the user and stays. */
 function changeOnceLoaded(change: PageChange): void {
   waitingFor = change.address;
-  Utils.showWaiter(true);
+  showWaiter(true);
   void loadScreen(change.pageId).then((ok) => {
     if (waitingFor !== change.address) return;
     waitingFor = undefined;
-    Utils.showWaiter(false);
+    showWaiter(false);
     if (ok) goToPage(change.address);
     else showAlert(Messages.REFRESH_STATUT_FAIL);
   });
@@ -199,7 +201,7 @@ function unloadSlot(name: string): void {
   try {
     slot.screen.unload();
   } catch (error) {
-    Utils.log('unload', error);
+    log('unload', error);
   }
 }
 
@@ -230,15 +232,14 @@ export function fragmentValue(name: string, address: string): string | undefined
   return raw === undefined ? undefined : decoded(raw);
 }
 
-/** Switches to the pupil or establishment of the link when it is not the selected one; the model decodes the value. */
+/** Switches to the pupil or establishment of the link when it is not the selected one. */
 function selectContext(address: string): void {
   const ctx = state.context;
   if (!ctx) return;
-  const eleve = urlParam('ideleve', address);
-  if (eleve !== undefined && decoded(eleve) !== String(ctx.idEleveSelectionne ?? ''))
-    ctx.setEleveSelectionne(eleve);
-  const etab = urlParam('idetab', address);
-  if (etab !== undefined && decoded(etab) !== String(ctx.idEtablissementSelectionne ?? ''))
+  const eleve = fragmentValue('ideleve', address);
+  if (eleve !== undefined && eleve !== String(ctx.idEleveSelectionne ?? '')) ctx.setEleveSelectionne(eleve);
+  const etab = fragmentValue('idetab', address);
+  if (etab !== undefined && etab !== String(ctx.idEtablissementSelectionne ?? ''))
     ctx.setEtablissementSelectionne(etab);
 }
 
@@ -278,7 +279,7 @@ function backTargetFor(pageId: string): string | undefined {
 
 /** Sends the page hit; set by the analytics wiring. */
 let hitSender: ((pageId: string, xiti: unknown) => void) | undefined = (pageId, xiti) =>
-  Utils.sendXitiLog(pageId, xiti as Parameters<typeof Utils.sendXitiLog>[1]);
+  sendXitiLog(pageId, xiti as XitiParams);
 
 export function setHitSenderForRouter(sender: typeof hitSender): void {
   hitSender = sender;
@@ -310,7 +311,7 @@ export function installRouter(): void {
 }
 
 export function doBackPage(): void {
-  Utils.log('DoBackPage : ' + state.backTarget);
+  log('DoBackPage : ' + state.backTarget);
   if (isPanelOpen()) {
     closePanels();
     return;
@@ -326,7 +327,7 @@ const PANEL_BUTTON: Record<PanelId, string> = {
 
 /** Applies the action only when the active page's header has that panel's button, enabled. */
 export function actionPanel(id: PanelId, action: 'open' | 'close' | 'toggle'): void {
-  Utils.log('actionPanel ' + action + ' ' + id);
+  log('actionPanel ' + action + ' ' + id);
   const button = activePage()?.querySelector<HTMLButtonElement>('.page-header ' + PANEL_BUTTON[id]);
   if (!button || button.disabled) return;
   try {

@@ -109,7 +109,7 @@ describe('before a change', () => {
       '#info-actus?ideleve=a%20b',
       undefined,
     ],
-    ['another pupil selects it', '#info-actus?ideleve=c%2Fd', 'c%2Fd'],
+    ['another pupil selects it, with the id the link carries', '#info-actus?ideleve=c%2Fd', 'c/d'],
     ['a value that does not decode is taken as written', '#info-actus?ideleve=%E0', '%E0'],
   ])('a link to %s', async (_label, target, selected) => {
     const setEleveSelectionne = vi.fn();

@@ -6,7 +6,7 @@
  * that the new context starts from its stored one, or from its first day.
  */
 import type { ContextSource } from '../app';
-import { CachedModel } from '../cachedFetch';
+import { CachedModel, type ReadInfo } from '../cachedFetch';
 import { contextOf, Resources, type ListContext } from '../resources';
 import { Storage } from '../storage';
 import { instant, isRecord } from './diaryData';
@@ -60,10 +60,10 @@ export class CdtCalendrierModel extends CachedModel<Calendrier, ListContext> {
    * A full answer gets the selection held, or its first day. The answer of a context left
    * since keeps the selection of that context's own copy, not the one now shown.
    */
-  protected override prepareAnswer(data: unknown, _answer: unknown, key: string): unknown {
+  protected override prepareAnswer(data: unknown, _answer: unknown, read: ReadInfo): unknown {
     const answer: Calendrier = { ...(data as Calendrier) };
-    const shown = key === this.currentKey;
-    const held = shown ? this.selection : selectionDe(Storage.getItem<Calendrier>(key, true));
+    const shown = read.current;
+    const held = shown ? this.selection : selectionDe(Storage.getItem<Calendrier>(read.key, true));
     let { currentDate, currentDateFirst } = held;
     if (currentDate === null) {
       const first = Array.isArray(answer.listeJourCdt)

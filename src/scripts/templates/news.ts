@@ -4,10 +4,11 @@
  * Every field may be missing or of another type than expected: what cannot be read is left out.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { catalogue } from './catalogue';
 import { Messages } from '../messages';
 import { dayjs } from '../platform/dates';
-import { Utils } from '../utils';
+import { fileExist } from '../environment';
+import { isRecord } from '../values';
 import { adresseExterne, BLOCS, nettoyerFragment } from '../richContent';
 
 type Fields = Record<string, unknown>;
@@ -33,7 +34,7 @@ export function iconeEmetteur(code: unknown): string {
   if (typeof code !== 'string' || !EMETTEURS_AVEC_ICONE.includes(code)) return ICONE_DEFAUT;
   const file = `styles/images/actu-${code}.png`;
   const url = ICONES[`../../${file}`];
-  return url && Utils.fileExist(file) ? url : ICONE_DEFAUT;
+  return url && fileExist(file) ? url : ICONE_DEFAUT;
 }
 
 /** An icon that does not load gives way to the default one, and that one to nothing. */
@@ -103,13 +104,11 @@ export function entreeActu(item: Fields): TemplateResult {
   </li>`;
 }
 
-const isRecord = (v: unknown): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v);
-
 /** The list, or the empty-list text when there is nothing to show. */
 export function listeActus(items: readonly unknown[] | undefined): TemplateResult {
   const shown = (items ?? []).filter(isRecord);
   if (!shown.length)
-    return html`<p class="liste-vide erreur">${unsafeHTML(Messages.ACTUALITES_EMPTY_LIST)}</p>`;
+    return html`<p class="liste-vide erreur">${catalogue(Messages.ACTUALITES_EMPTY_LIST)}</p>`;
   return html`<ul class="liste-actus">
     ${shown.map(entreeActu)}
   </ul>`;
@@ -157,7 +156,7 @@ export function titreType(type: unknown): string {
 
 function ligneDate(url: string | undefined, date: string): TemplateResult {
   return html`<div class=${BLOCS.ligneDate}>
-    ${url ? html`<a class="lien-ent" href=${url}>${unsafeHTML(Messages.LIBELLE_LIEN_ENT)}</a>` : nothing}
+    ${url ? html`<a class="lien-ent" href=${url}>${catalogue(Messages.LIBELLE_LIEN_ENT)}</a>` : nothing}
     <span class="article-date">${date}</span>
   </div>`;
 }
@@ -189,8 +188,8 @@ export function article(a: Fields): TemplateResult {
 export const panneauChargement = (): TemplateResult =>
   html`<div class="panneau-chargement">
     <span class="icone-attente" aria-hidden="true"></span
-    ><span>${unsafeHTML(Messages.SYS_LOADING_MESSAGE)}</span>
+    ><span>${catalogue(Messages.SYS_LOADING_MESSAGE)}</span>
   </div>`;
 
 export const panneauEchec = (): TemplateResult =>
-  html`<p class="panneau-echec">${unsafeHTML(Messages.ARTICLE_REFRESH_FAIL)}</p>`;
+  html`<p class="panneau-echec">${catalogue(Messages.ARTICLE_REFRESH_FAIL)}</p>`;

@@ -9,7 +9,7 @@ import { App, type ContextSource } from '../app';
 import { InfoActusCollection } from '../collections/InfoActusCollection';
 import { Messages } from '../messages';
 import { listeActus } from '../templates/news';
-import { Utils } from '../utils';
+import { log } from '../log';
 import { View } from './View';
 
 const STATUT = 'info-actus-statut';
@@ -60,7 +60,7 @@ export class InfoActusView extends View {
     try {
       this.listPresentation?.refresh();
     } catch (error) {
-      Utils.log('rafraîchissement de la liste des actualités', error);
+      log('rafraîchissement de la liste des actualités', error);
     }
   }
 }
