@@ -220,8 +220,9 @@ export class CachedModel<T, C> extends Model<T> {
     const key = this.resource.key(ctx);
     this.currentKey = key;
     if (path === undefined || key === undefined) {
-      // No context to read for: nothing to ask, nothing held.
+      // No context to read for, or an id refused in a path: nothing to ask, nothing held.
       if (this.resource.end === 'always') this.fire('pendingend:');
+      else this.fire('pendingend:', false);
       return;
     }
     const stored = options.full ? { found: false, value: undefined } : this.readStored(key);

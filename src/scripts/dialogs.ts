@@ -8,18 +8,29 @@ import DOMPurify from 'dompurify';
 import { log } from './log';
 import { Messages } from './messages';
 import { closePopup, openPopup } from './platform/popups';
+import { traiterLiens } from './richContent';
 
 const FADE_MS = 300;
 const DEFAULT_ALERT_MS = 2000;
 const VISIBLE_CLASS = 'alert-bar-visible';
 
-const ALLOWED_TAGS = ['br', 'b', 'i', 'u', 'strong', 'em', 'p', 'span', 'a', 'ul', 'ol', 'li'];
-const ALLOWED_ATTR = ['href'];
+const ALLOWED_TAGS = ['br', 'b', 'i', 'u', 'strong', 'em', 'p', 'span', 'ul', 'ol', 'li'];
 
-/** Formatted text, without scripts, handlers or script addresses. */
+/** Formatted text, without scripts, handlers or script addresses; a link keeps only its text. */
 function toMarkup(text: string | null | undefined): string {
   if (!text) return '';
-  return DOMPurify.sanitize(String(text), { ALLOWED_TAGS, ALLOWED_ATTR });
+  return DOMPurify.sanitize(String(text), { ALLOWED_TAGS, ALLOWED_ATTR: [] });
+}
+
+/**
+ * The text of a simple popup, where server messages go: its links stay, but never open inside
+ * the app. Each asks first, then opens in the system browser, as the links of an article do.
+ */
+function fillWithLinks(el: HTMLElement, text: string | null | undefined): void {
+  el.innerHTML = text
+    ? DOMPurify.sanitize(String(text), { ALLOWED_TAGS: [...ALLOWED_TAGS, 'a'], ALLOWED_ATTR: ['href'] })
+    : '';
+  for (const link of el.querySelectorAll('a')) traiterLiens(link);
 }
 
 function element<T extends HTMLElement>(id: string): T | null {
@@ -50,13 +61,18 @@ function raise(bar: HTMLElement): void {
   }
 }
 
+/**
+ * Takes the bar out of the top layer, and drops its popover attribute too: a popover that is not
+ * open is never drawn, so a later notice given without a popup would stay unseen.
+ */
 function lower(bar: HTMLElement): void {
-  if (typeof bar.hidePopover !== 'function' || !bar.hasAttribute('popover')) return;
+  if (!bar.hasAttribute('popover')) return;
   try {
-    if (bar.matches(':popover-open')) bar.hidePopover();
+    if (typeof bar.hidePopover === 'function' && bar.matches(':popover-open')) bar.hidePopover();
   } catch (error) {
     log("La barre d'alerte n'a pas quitté le premier plan", error);
   }
+  bar.removeAttribute('popover');
 }
 
 function alertStep(delay: number, step: () => void): void {
@@ -143,7 +159,7 @@ function showSimplePopup(titre: string | null | undefined, message: string, acti
   simpleActions.push(actionOk);
 
   titreEl.innerHTML = toMarkup(titre || Messages.SYS_PUBLIC_INFORMATION);
-  messageEl.innerHTML = toMarkup(message);
+  fillWithLinks(messageEl, message);
   openPopup(dialog);
 }
 
@@ -171,12 +187,17 @@ function onOkCancelOk(event: Event): void {
   runAll([action]);
 }
 
-function onOkCancelCancel(event: Event): void {
-  event.preventDefault();
-  event.stopPropagation();
+/** "Annuler", and the back button while the popup is open: closes it, runs nothing. */
+function cancelOkCancel(): void {
   unbindOkCancel();
   const dialog = element<HTMLDialogElement>('popup-okcancel');
   if (dialog) closePopup(dialog);
+}
+
+function onOkCancelCancel(event: Event): void {
+  event.preventDefault();
+  event.stopPropagation();
+  cancelOkCancel();
 }
 
 /** Asks for a confirmation; only the action of the last call can run, and "Annuler" runs none. */
@@ -196,7 +217,7 @@ function showOkCancelPopup(titre: string | null | undefined, message: string, ac
   cancelButton = annuler;
   ok.addEventListener('click', onOkCancelOk);
   annuler.addEventListener('click', onOkCancelCancel);
-  openPopup(dialog);
+  openPopup(dialog, cancelOkCancel);
 }
 
 export { showAlert, showSimplePopup, showOkCancelPopup };

@@ -109,8 +109,14 @@ function byContext(prefix: string, separator: '/' | '-'): (ctx: ListContext) => 
     const id = pupil ? ctx.ideleve : ctx.idetab;
     if (id === undefined || id === '') return undefined;
     const kind = pupil ? 'ideleve' : 'idetablissement';
-    return separator === '/' ? `${prefix}/${kind}/${segment(id)}` : `${prefix}-${kind}-${id}`;
+    if (separator === '-') return `${prefix}-${kind}-${id}`;
+    const part = segment(id);
+    return part && `${prefix}/${kind}/${part}`;
   };
+}
+
+function hasContext(ctx: ListContext): boolean {
+  return (ctx.ideleve !== undefined && ctx.ideleve !== '') || (ctx.idetab !== undefined && ctx.idetab !== '');
 }
 
 export const Resources = {
@@ -147,7 +153,8 @@ export const Resources = {
     event: 'seance',
     path: (c: SeanceContext) => {
       const base = byContext('contenuActivite', '/')(c);
-      return base && `${base}/${segment(c.idSeance)}/${segment(c.idActivite)}`;
+      const ids = restPath`${c.idSeance}/${c.idActivite}`;
+      return base && ids && `${base}/${ids}`;
     },
     key: (c: SeanceContext) => {
       const base = byContext('detailActivite', '-')(c);
@@ -169,7 +176,8 @@ export const Resources = {
 
   infoutilisateur: {
     model: 'InfoUtilisateurModel',
-    path: (c: ListContext) => byContext('infoutilisateur', '/')(c) ?? 'infoutilisateur',
+    // Without a context, the account's own; a context whose id is refused gives no path.
+    path: (c: ListContext) => (hasContext(c) ? byContext('infoutilisateur', '/')(c) : 'infoutilisateur'),
     key: (c: ListContext) => byContext('infoutilisateur', '-')(c) ?? 'infoutilisateur',
     important: true,
     storing: 'always',

@@ -8,6 +8,7 @@ import { Messages } from './messages';
 import { showAlert } from './dialogs';
 import { showWaiter } from './overlay';
 import { sendXitiLog, type XitiParams } from './xiti';
+import { segment } from './serverAccess';
 import {
   activePage,
   activePageId,
@@ -25,6 +26,7 @@ import {
   type PanelId,
 } from './platform/pages';
 import { getDevice } from './platform/device';
+import { cancelTopPopup } from './platform/popups';
 
 export { changePage, doAfterClosingPanel };
 
@@ -232,15 +234,19 @@ export function fragmentValue(name: string, address: string): string | undefined
   return raw === undefined ? undefined : decoded(raw);
 }
 
-/** Switches to the pupil or establishment of the link when it is not the selected one. */
+/**
+ * Switches to the pupil or establishment of the link when it is not the selected one. An id that
+ * no request path would take (`segment`) selects nothing.
+ */
 function selectContext(address: string): void {
   const ctx = state.context;
   if (!ctx) return;
+  const wanted = (value: string | undefined, selected: unknown): value is string =>
+    value !== undefined && value !== String(selected ?? '') && segment(value) !== undefined;
   const eleve = fragmentValue('ideleve', address);
-  if (eleve !== undefined && eleve !== String(ctx.idEleveSelectionne ?? '')) ctx.setEleveSelectionne(eleve);
+  if (wanted(eleve, ctx.idEleveSelectionne)) ctx.setEleveSelectionne(eleve);
   const etab = fragmentValue('idetab', address);
-  if (etab !== undefined && etab !== String(ctx.idEtablissementSelectionne ?? ''))
-    ctx.setEtablissementSelectionne(etab);
+  if (wanted(etab, ctx.idEtablissementSelectionne)) ctx.setEtablissementSelectionne(etab);
 }
 
 function beforeChange(change: PageChange): boolean | void {
@@ -312,6 +318,8 @@ export function installRouter(): void {
 
 export function doBackPage(): void {
   log('DoBackPage : ' + state.backTarget);
+  // An open popup is cancelled (or waits for its answer); the page behind it stays.
+  if (cancelTopPopup()) return;
   if (isPanelOpen()) {
     closePanels();
     return;

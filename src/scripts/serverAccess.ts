@@ -4,24 +4,42 @@
  */
 import { App } from './app';
 import { Storage } from './storage';
-import { getHttp, type HttpAnswer, type HttpMethod } from './platform/http';
+import { getHttp, type HttpAnswer, type HttpFailure, type HttpMethod } from './platform/http';
+import { log } from './log';
 
 /**
- * One path segment: whatever a value holds ("/", "?", "#", "%", "&"...), it stays inside its
- * segment. A value made only of dots would still be read as "." or "..", so it is prefixed with
- * an encoded NUL, which no identifier holds: the server refuses it instead of another path.
+ * An id or type that a server decoding its path before routing would read as more than one
+ * segment: a "/" or "\", a "%" (encoded once more), a control character, or only dots ("."
+ * and ".."; nothing at all is no id either).
  */
-export function segment(value: string | number): string {
-  const encoded = encodeURIComponent(String(value));
-  return /^\.{0,2}$/.test(encoded) ? '%00' + encoded : encoded;
+// The control characters are the point of this pattern.
+// eslint-disable-next-line no-control-regex
+const HORS_SEGMENT = /[/\\%\u0000-\u001f\u007f-\u009f]/;
+
+/**
+ * One path segment, encoded; undefined for a value that could leave its segment, which is
+ * then never sent: every request path is built here, so one refusal serves every screen.
+ */
+export function segment(value: string | number): string | undefined {
+  const text = String(value);
+  if (/^\.*$/.test(text) || HORS_SEGMENT.test(text)) {
+    log('identifiant refusé dans un chemin', text);
+    return undefined;
+  }
+  return encodeURIComponent(text);
 }
 
-/** Joins a resource path from literal parts and values, each value encoded as one segment. */
-export function restPath(strings: TemplateStringsArray, ...values: Array<string | number>): string {
+/** Joins a resource path from literal parts and values, each value one segment; undefined when one is refused. */
+export function restPath(
+  strings: TemplateStringsArray,
+  ...values: Array<string | number>
+): string | undefined {
   let out = strings[0];
-  values.forEach((v, i) => {
-    out += segment(v) + strings[i + 1];
-  });
+  for (let i = 0; i < values.length; i++) {
+    const part = segment(values[i]);
+    if (part === undefined) return undefined;
+    out += part + strings[i + 1];
+  }
   return out;
 }
 
@@ -77,7 +95,8 @@ export function withTimestamp(url: string, now = Date.now()): string {
 
 export interface ServerRequest {
   method?: HttpMethod;
-  path: string;
+  /** Undefined when the path was refused (`segment`): the request ends as a failure, unsent. */
+  path: string | undefined;
   /** Date of the copy held, for cached reads. */
   date?: number;
   body?: unknown;
@@ -90,6 +109,17 @@ export interface ServerRequest {
 /** A request to the workspace's server with the authentication headers. */
 export function requestServer(req: ServerRequest): Promise<HttpAnswer> {
   const method = req.method ?? 'GET';
+  if (req.path === undefined) {
+    const refused: HttpFailure = {
+      ok: false,
+      status: 0,
+      statusText: 'refused',
+      body: '',
+      reason: 'refused',
+      header: () => null,
+    };
+    return Promise.resolve(refused);
+  }
   let url = getUrlForQuery(req.path, req.codeActivation);
   if (method === 'GET' || req.timestamp) url = withTimestamp(url);
   const headers = Storage.getAuthHeader();

@@ -164,7 +164,7 @@ export class InfoUtilisateurModel extends CachedModel<InfoUtilisateur, ListConte
   // ---- selection ----
 
   /** REST path of the user information for the selected context. */
-  url(): string {
+  url(): string | undefined {
     return Resources.infoutilisateur.path(contextOf(this.selection));
   }
 

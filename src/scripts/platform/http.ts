@@ -34,7 +34,8 @@ export interface HttpFailure {
   statusText: string;
   /** The raw body text ("" when none). */
   body: string;
-  reason: 'network' | 'timeout' | 'status' | 'parse';
+  /** "refused": never sent, its path holding an id that could leave its segment. */
+  reason: 'network' | 'timeout' | 'status' | 'parse' | 'refused';
   header(name: string): string | null;
 }
 

@@ -17,7 +17,6 @@ import { Storage } from '../storage';
 import { requestServer } from '../serverAccess';
 import { setOnline } from '../dom';
 import { leaveAccount, onAccountLeft, reload } from '../account';
-import { showSplashscreen } from '../overlay';
 import { idText, textOf as text } from '../values';
 import { defineNewCodePIN } from '../pinCode';
 import {
@@ -288,9 +287,9 @@ export class InfoUtilisateurView extends View {
       reload();
       return;
     }
-    // The reload waits until the notice has been read. A read answered meanwhile may have stored
-    // again: the store is emptied once more before the reload.
-    showSplashscreen(true);
+    // The splash screen and the overlay would cover the notice: they come with the reload, once
+    // the notice has been read. A read answered meanwhile may have stored again: the store is
+    // emptied once more before the reload.
     setTimeout(() => {
       Storage.clear();
       reload();

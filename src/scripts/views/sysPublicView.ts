@@ -167,13 +167,19 @@ export class SysPublicView extends View {
       showActivationError(Messages.ACTIVATION_ERREUR_SAISIEVIDE);
       return;
     }
+    const path = Requests.activation(code);
+    if (path === undefined) {
+      // A code that would not stay one segment of the path is no code: nothing is sent.
+      showActivationError(Messages.ACTIVATION_ERREUR_INVALIDE);
+      return;
+    }
     this.setBusy(true);
     // Another account may follow the one held: nothing of it stays, on the phone or in memory.
     Storage.clear();
     leaveAccount();
     let answer: HttpAnswer;
     try {
-      answer = await requestServer({ path: Requests.activation(code), codeActivation: code });
+      answer = await requestServer({ path, codeActivation: code });
     } catch {
       // The client never rejects; this keeps the screen usable should that ever change.
       answer = {

@@ -545,13 +545,15 @@ describe('bad input never throws', () => {
     expect(events).toEqual(['refresh:views', 'render:Info', 'changeOnLine:Info 2']);
   });
 
-  it('an id carried by a link stays one segment of the path', async () => {
+  it.each([
+    ['stays one segment of the path', 'a b&c', ['/mobilite/infoutilisateur/ideleve/a%20b%26c/']],
+    ['that could leave its segment is never sent', '../../activation/x', []],
+    ['encoded twice is never sent', '..%2Factivation', []],
+  ])('an id carried by a link %s', async (_label, id, paths) => {
     const model = new InfoUtilisateurModel();
     http.auto = { network: true };
-    model.setEleveSelectionne('../../activation/x');
+    model.setEleveSelectionne(id);
     await settle();
-    expect(new URL(http.requests[0].url).pathname).toBe(
-      '/mobilite/infoutilisateur/ideleve/..%2F..%2Factivation%2Fx/',
-    );
+    expect(http.requests.map((r) => new URL(r.url).pathname)).toEqual(paths);
   });
 });

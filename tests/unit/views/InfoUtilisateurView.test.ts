@@ -4,6 +4,8 @@ const pin = vi.hoisted(() => ({ defineNewCodePIN: vi.fn() }));
 vi.mock(import('../../../src/scripts/pinCode'), async (original) => ({ ...(await original()), ...pin }));
 const restart = vi.hoisted(() => ({ reload: vi.fn() }));
 vi.mock(import('../../../src/scripts/account'), async (original) => ({ ...(await original()), ...restart }));
+const overlay = vi.hoisted(() => ({ showSplashscreen: vi.fn() }));
+vi.mock(import('../../../src/scripts/overlay'), async (original) => ({ ...(await original()), ...overlay }));
 
 import { App, type EventName } from '../../../src/scripts/app';
 import { Storage } from '../../../src/scripts/storage';
@@ -483,9 +485,13 @@ describe('deactivation', () => {
   ])('%s: the phone is emptied and reloaded in every case', async (_label, answer, alerted) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     http.auto = answer;
+    const splash = overlay.showSplashscreen;
+    splash.mockClear();
     tapAccount();
     okButton().click();
     await vi.advanceTimersByTimeAsync(0);
+    // Nothing covers the notice while it shows: the splash screen comes with the reload.
+    expect(splash).not.toHaveBeenCalled();
     // Emptied at once; with a notice, the reload waits until the notice has been read.
     expect(localStorage.length).toBe(0);
     expect(reload).toHaveBeenCalledTimes(alerted ? 0 : 1);
@@ -528,7 +534,9 @@ describe('leaving the account', () => {
   it('after a blocking envelope and another activation, the hits and the menus carry only the new account', async () => {
     Storage.addData('X-Orvanex-Auth', 'jeton-parent');
     // Without an expiry, so that the next read asks the server.
-    http.auto = { body: parent({ xiti: { idXiti: 'PARENT', codeProfil: 'PARENT-3', idCollectivite: 'C1' } }) };
+    http.auto = {
+      body: parent({ xiti: { idXiti: 'PARENT', codeProfil: 'PARENT-3', idCollectivite: 'C1' } }),
+    };
     App.fire('refresh:Info');
     await settle();
     await pageChange('#cdt-calendrier');
