@@ -165,18 +165,28 @@ describe('the lesson content', () => {
   ])('the router makes the screen for the link with %s', (_l, ctx, path) => {
     setRoutingContext(ctx as RoutingContext);
     const view = seanceScreen.visit!.create(
-      '#cdt-seance-detail?idSeance=7&idActivite=9%2F1',
+      '#cdt-seance-detail?idSeance=7&idActivite=9%3F1',
     ) as CdtSeanceView;
     views.push(view);
-    expect(http.requests[0].url).toContain(`/contenuActivite/${path}/7/9%2F1/`);
+    expect(http.requests[0].url).toContain(`/contenuActivite/${path}/7/9%3F1/`);
     expect(seanceScreen.visit!.create('#cdt-seance-detail?idActivite=9')).toBeUndefined();
     setRoutingContext(undefined);
   });
 
   it('ids from the link stay inside their path segments', () => {
-    open('9/../1?x', '7#8', { idetab: '4200' });
-    expect(http.requests[0].url).toContain('/contenuActivite/idetablissement/4200/7%238/9%2F..%2F1%3Fx/?_=');
+    open('9?x', '7#8', { idetab: '4200' });
+    expect(http.requests[0].url).toContain('/contenuActivite/idetablissement/4200/7%238/9%3Fx/?_=');
   });
+
+  it.each(['9/../1', '..', '9%2F1', '9\\1'])(
+    'an id that could leave its segment (%s) is "Non disponible", never sent',
+    (id) => {
+      open(id);
+      expect(http.requests).toHaveLength(0);
+      expect(title()).toBe('Non disponible');
+      expect(content().textContent).toContain('Impossible de charger ce contenu de séance.');
+    },
+  );
 });
 
 describe('the work-done mark', () => {
