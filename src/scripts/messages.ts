@@ -130,6 +130,9 @@ const base = {
   SEANCE_TRAVAIL_FAIT_MODIF: 'fait',
   SEANCE_TRAVAIL_NONFAIT_MODIF: 'à faire',
   LIB_DATE_LE: 'Le',
+  SEANCE_INDISPONIBLE_HORS_CONNEXION:
+    "La séance que vous essayez de voir n'est pas disponible hors connexion.",
+  SEANCE_ERREUR_REALISE: 'Impossible de valider le travail pour le moment',
 
   // School life: absences, grades and report cards
   VSC_ABSENCES_TITRE: 'Dernières absences',

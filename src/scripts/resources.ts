@@ -259,4 +259,6 @@ export const Requests = {
   nouvelleParticipation: (id: string) => restPath`messagerie/communication/nouvelleParticipation/${id}`,
   signaler: (id: string) => restPath`messagerie/communication/signaler/${id}`,
   supprimer: (id: string) => restPath`messagerie/communication/supprimer/${id}`,
+  /** The work-done mark: a PUT of the lesson content's own path. */
+  realiseSeance: (c: SeanceContext) => Resources.seance.path(c),
 } as const;

@@ -187,6 +187,11 @@ export function setRoutingContext(context: RoutingContext | undefined): void {
   state.context = context;
 }
 
+/** The user information that holds the selected context, for the screens made per visit. */
+export function routingContext(): RoutingContext | undefined {
+  return state.context;
+}
+
 export function routingState(): Readonly<{ previousPage?: string; backTarget?: string }> {
   return { previousPage: state.previousPage, backTarget: state.backTarget };
 }

@@ -102,6 +102,8 @@ export interface ServerRequest {
   body?: unknown;
   responseType?: 'json' | 'text';
   codeActivation?: string;
+  /** The changing "_" parameter on a write too (GET always has it). */
+  timestamp?: boolean;
 }
 
 /** A request to the workspace's server with the authentication headers. */
@@ -119,7 +121,7 @@ export function requestServer(req: ServerRequest): Promise<HttpAnswer> {
     return Promise.resolve(refused);
   }
   let url = getUrlForQuery(req.path, req.codeActivation);
-  if (method === 'GET') url = withTimestamp(url);
+  if (method === 'GET' || req.timestamp) url = withTimestamp(url);
   const headers = Storage.getAuthHeader();
   if (req.date !== undefined) headers[App.dateHeaderKey] = String(req.date);
   return getHttp().request({ method, url, headers, body: req.body, responseType: req.responseType });

@@ -6,7 +6,11 @@ test.describe('the document', () => {
     page.on('response', (r) => {
       if (r.status() >= 400) failed.push(`${r.status()} ${r.url()}`);
     });
-    page.on('requestfailed', (r) => failed.push(`${r.failure()?.errorText} ${r.url()}`));
+    page.on('requestfailed', (r) => {
+      // The screens' code fetched ahead at idle is cut by the next load of the page, as it should.
+      if (r.failure()?.errorText === 'net::ERR_ABORTED' && /\/assets\/[^/]+\.js$/.test(r.url())) return;
+      failed.push(`${r.failure()?.errorText} ${r.url()}`);
+    });
     for (let i = 0; i < 2; i++) {
       const icon = page.waitForResponse((r) => /icone-application.*\.svg$/.test(r.url()));
       await page.goto('/');
