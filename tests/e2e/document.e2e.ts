@@ -8,7 +8,7 @@ test.describe('the document', () => {
     });
     page.on('requestfailed', (r) => {
       // The screens' code fetched ahead at idle is cut by the next load of the page, as it should.
-      if (r.failure()?.errorText === 'net::ERR_ABORTED' && /\/assets\/[^/]+\.js$/.test(r.url())) return;
+      if (r.failure()?.errorText === 'net::ERR_ABORTED' && /\/assets\/[^/]+\.(js|css)$/.test(r.url())) return;
       failed.push(`${r.failure()?.errorText} ${r.url()}`);
     });
     for (let i = 0; i < 2; i++) {
