@@ -10,9 +10,12 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import '../styles/pinCode.css';
 import { App } from './app';
 import { Messages } from './messages';
-import { Dialogs } from './dialogs';
+import { showAlert } from './dialogs';
+import { showSimplePopup } from './popupDialogs';
 import { Storage } from './storage';
 import { closePopup, openPopup } from './platform/popups';
+
+const Dialogs = { showAlert, showSimplePopup };
 
 const PIN_LENGTH = 4;
 const CHECK_DELAY_MS = 100;

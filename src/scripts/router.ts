@@ -6,6 +6,7 @@ import { App, type ContextSource } from './app';
 import { Utils } from './utils';
 import { Messages } from './messages';
 import { showAlert } from './dialogs';
+import { loadKit } from './lazyKit';
 import {
   activePage,
   activePageId,
@@ -142,8 +143,9 @@ export function loadScreen(pageId: string): Promise<boolean> {
   if (!loader || installed.has(pageId)) return Promise.resolve(true);
   let pending = loading.get(pageId);
   if (pending) return pending;
-  pending = loader().then(
-    (definition) => {
+  // Every screen but the news list may use the dialogs and the rich content at once: they come with it.
+  pending = Promise.all([loader(), loadKit()]).then(
+    ([definition]) => {
       install(pageId, definition);
       return true;
     },
@@ -159,14 +161,27 @@ export function loadScreen(pageId: string): Promise<boolean> {
 
 /** Loads the code of every registered screen not loaded yet, one after the other. */
 export async function loadAllScreens(): Promise<void> {
+  await loadKit().catch(() => undefined);
   for (const pageId of loaders.keys()) await loadScreen(pageId);
+}
+
+/** How long a page change waits for its code before the user is told and stays where he is. */
+export const CHUNK_WAIT_MS = 10000;
+
+/** The load, or false when it has not ended in time (its code may still arrive for a later ask). */
+function loadInTime(pageId: string): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), CHUNK_WAIT_MS);
+  });
+  return Promise.race([loadScreen(pageId), late]).finally(() => clearTimeout(timer));
 }
 
 /** Shows the waiting state while a page's code loads, then makes the change; a failure tells the user and stays. */
 function changeOnceLoaded(change: PageChange): void {
   waitingFor = change.address;
   Utils.showWaiter(true);
-  void loadScreen(change.pageId).then((ok) => {
+  void loadInTime(change.pageId).then((ok) => {
     if (waitingFor !== change.address) return;
     waitingFor = undefined;
     Utils.showWaiter(false);
@@ -243,7 +258,11 @@ function beforeChange(change: PageChange): boolean | void {
     changeOnceLoaded(change);
     return false;
   }
-  waitingFor = undefined;
+  if (waitingFor !== undefined) {
+    // Another page was asked for while a code was loading: that wait is over.
+    waitingFor = undefined;
+    Utils.showWaiter(false);
+  }
   if (change.back) {
     state.previousPage = activePageId();
     return;

@@ -10,7 +10,7 @@ import { getDevice } from './platform/device';
 import { getHttp, isHttpFailure, type HttpAnswer, type HttpFailure, type HttpMethod } from './platform/http';
 import { changePage, doAfterClosingPanel, reloadApp } from './platform/pages';
 import { getHitSender } from './platform/analytics';
-import { nettoyerContenu, openInBrowser, traiterContenu, traiterLiens } from './richContent';
+import { loadedKit, withKit } from './lazyKit';
 
 export interface ErrMsg {
   type?: string;
@@ -103,14 +103,35 @@ interface ServerRequest {
   codeActivation?: string;
 }
 
-/** A request to the workspace's server with the authentication headers. */
+/** The end of a request that was not sent: the phone turned out to hold no token. */
+const NOT_SENT: HttpFailure = {
+  ok: false,
+  status: 0,
+  statusText: 'sans jeton',
+  body: '',
+  reason: 'aborted',
+  header: () => null,
+};
+
+/**
+ * A request to the workspace's server with the authentication headers. The token may still be
+ * loading from the protected store (start-up draws before it): the request waits for it, the
+ * caller never does. A request of a phone that counted as activated and turns out to hold no
+ * token is not sent.
+ */
 function requestServer(req: ServerRequest): Promise<HttpAnswer> {
   const method = req.method ?? 'GET';
   let url = getUrlForQuery(req.path, req.codeActivation);
   if (method === 'GET') url = withTimestamp(url);
-  const headers = Storage.getAuthHeader();
-  if (req.date !== undefined) headers[App.dateHeaderKey] = String(req.date);
-  return getHttp().request({ method, url, headers, body: req.body, responseType: req.responseType });
+  const activated = req.codeActivation === undefined && Storage.isActivated();
+  const send = (): Promise<HttpAnswer> => {
+    if (activated && Storage.getData(App.authHeaderKey) === undefined) return Promise.resolve(NOT_SENT);
+    const headers = Storage.getAuthHeader();
+    if (req.date !== undefined) headers[App.dateHeaderKey] = String(req.date);
+    return getHttp().request({ method, url, headers, body: req.body, responseType: req.responseType });
+  };
+  // Once the token is known (every request but the first ones of a start) it goes at once.
+  return Storage.secretsLoaded() ? send() : Storage.whenSecretsLoaded().then(send);
 }
 
 function webappstart(): void {
@@ -264,6 +285,37 @@ const shippedFiles = new Set(
 /** True when the app's own package holds this file (a path relative to src/, e.g. "styles/images/x.png"). */
 function fileExist(address: string): boolean {
   return shippedFiles.has(address.replace(/^\.?\//, ''));
+}
+
+// ---- rich content (in the dialog kit, which every screen but the news list finds loaded) ----
+
+function traiterContenu(container: Element): void {
+  withKit((kit) => kit.traiterContenu(container));
+}
+
+/** Answers the processed link once the kit is there (undefined before: it is then processed on arrival). */
+function traiterLiens(link: HTMLAnchorElement): HTMLAnchorElement | undefined {
+  const kit = loadedKit();
+  if (kit) return kit.traiterLiens(link);
+  withKit((loaded) => void loaded.traiterLiens(link));
+  return undefined;
+}
+
+function openInBrowser(address: string): void {
+  withKit((kit) => kit.openInBrowser(address));
+}
+
+/**
+ * Server HTML cleaned for the document. Before the kit is there no cleaning can run: the
+ * content is then given as plain text, escaped, rather than as markup.
+ */
+function nettoyerContenu(html: unknown): string {
+  const kit = loadedKit();
+  if (kit) return kit.nettoyerContenu(html);
+  withKit(() => undefined);
+  const holder = document.createElement('div');
+  holder.textContent = typeof html === 'string' ? html : '';
+  return holder.innerHTML;
 }
 
 // ---- analytics ----

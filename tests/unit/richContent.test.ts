@@ -190,7 +190,11 @@ describe('content processing', () => {
   });
 
   it('is in Utils for the other screens', () => {
-    expect(Utils.traiterContenu).toBe(traiterContenu);
+    const el = container('<p><a href="https://ent.test/">lien</a></p>');
+    Utils.traiterContenu(el);
+    const link = el.querySelector('.contenu-riche a')!;
+    expect(link.hasAttribute('href')).toBe(false);
+    expect(link.getAttribute('data-href')).toBe('https://ent.test/');
     expect(typeof Utils.traiterLiens).toBe('function');
   });
 });

@@ -34,7 +34,8 @@ export interface HttpFailure {
   statusText: string;
   /** The raw body text ("" when none). */
   body: string;
-  reason: 'network' | 'timeout' | 'status' | 'parse';
+  /** "aborted": not sent, or given up by the app itself. */
+  reason: 'network' | 'timeout' | 'status' | 'parse' | 'aborted';
   header(name: string): string | null;
 }
 

@@ -15,7 +15,6 @@ import { Requests } from '../resources';
 import { changePage, doAfterClosingPanel, setRoutingContext } from '../router';
 import { Storage } from '../storage';
 import { Utils } from '../utils';
-import { defineNewCodePIN } from '../pinCode';
 import {
   idText,
   InfoUtilisateurModel,
@@ -117,7 +116,7 @@ export class InfoUtilisateurView extends View {
     App.fire('refresh:views', [this.model]);
     if (this.model.hasPermission('messagerie')) this.modelInfoMessagerie.fetch();
     this.render();
-    if (this.model.protection.length > 0 && Storage.getData(App.codePINKey) === undefined) defineNewCodePIN();
+    if (this.model.protection.length > 0 && Storage.getData(App.codePINKey) === undefined) Popup.defineNewCodePIN();
   }
 
   renderInfoMessagerie(): void {

@@ -1,11 +1,11 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const pin = vi.hoisted(() => ({ defineNewCodePIN: vi.fn() }));
-vi.mock(import('../../../src/scripts/pinCode'), async (original) => ({ ...(await original()), ...pin }));
 
 import { App, type EventName } from '../../../src/scripts/app';
 import { Storage } from '../../../src/scripts/storage';
 import { Utils } from '../../../src/scripts/utils';
+import { Popup } from '../../../src/scripts/popup';
 import { loadPages } from '../../../src/scripts/config';
 import {
   activePageId,
@@ -37,6 +37,7 @@ beforeAll(() => {
 beforeEach(() => {
   ({ http } = freshApp());
   pin.defineNewCodePIN.mockClear();
+  vi.spyOn(Popup, 'defineNewCodePIN').mockImplementation(pin.defineNewCodePIN);
   reload = vi.spyOn(Utils, 'reload').mockImplementation(() => undefined);
   view = new InfoUtilisateurView();
 });
