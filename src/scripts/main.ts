@@ -145,33 +145,51 @@ function withoutToken(storeRead: boolean): void {
 
 const hasToken = () => Storage.getData(App.authHeaderKey) !== undefined;
 
+/** What the choice of the first screen does; start-up gives the real steps, tests their own. */
+export interface FirstScreenSteps {
+  openNews(): void;
+  openActivation(): void;
+  /** The phone counted as activated but holds no token; false: the protected store could not be read. */
+  withoutToken(storeRead: boolean): void;
+  /** The first screen is chosen (the splash may hide). */
+  settled(): void;
+}
+
 /**
  * Activation screen or news screen. When the plain store says the phone is activated, the news
  * screen and its stored list come at once, and the requests wait for the token; otherwise the
  * choice waits for the protected store.
  */
+export function chooseFirstScreen(steps: FirstScreenSteps): void {
+  if (Storage.isActivated()) {
+    steps.openNews();
+    steps.settled();
+    void Storage.whenSecretsLoaded().then((read) => {
+      if (!read || !hasToken()) steps.withoutToken(read);
+    });
+  } else {
+    void Storage.whenSecretsLoaded().then((read) => {
+      if (read && hasToken()) steps.openNews();
+      else steps.openActivation();
+      steps.settled();
+    });
+  }
+}
+
 function startupStep(): void {
   Utils.log('Main init');
   const device = getDevice();
   if (device.splash) Utils.showSplashscreen(true);
-  const settled = () => {
-    startupSignals.splashMayHide.set();
-    if (!device.splash) startupSignals.deviceReady.set();
-    whenIdle(() => void loadAllScreens());
-  };
-  if (Storage.isActivated()) {
-    openNews();
-    settled();
-    void Storage.whenSecretsLoaded().then((read) => {
-      if (!read || !hasToken()) withoutToken(read);
-    });
-  } else {
-    void Storage.whenSecretsLoaded().then(() => {
-      if (hasToken()) openNews();
-      else changePage('#sys-public');
-      settled();
-    });
-  }
+  chooseFirstScreen({
+    openNews,
+    openActivation: () => changePage('#sys-public'),
+    withoutToken,
+    settled: () => {
+      startupSignals.splashMayHide.set();
+      if (!device.splash) startupSignals.deviceReady.set();
+      whenIdle(() => void loadAllScreens());
+    },
+  });
   setTimeout(() => {
     setInterval(() => App.fire('refresh:pending'), REFRESH_TICK_MS);
   }, REFRESH_FIRST_DELAY_MS);

@@ -143,8 +143,9 @@ export function loadScreen(pageId: string): Promise<boolean> {
   if (!loader || installed.has(pageId)) return Promise.resolve(true);
   let pending = loading.get(pageId);
   if (pending) return pending;
-  // Every screen but the news list may use the dialogs and the rich content at once: they come with it.
-  pending = Promise.all([loader(), loadKit()]).then(
+  // Every screen but the news list may use the dialogs and the rich content at once: they come
+  // with it (a screen still opens without them: they then come on their first use).
+  pending = Promise.all([loader(), loadKit().catch(() => undefined)]).then(
     ([definition]) => {
       install(pageId, definition);
       return true;
@@ -185,8 +186,17 @@ function changeOnceLoaded(change: PageChange): void {
     if (waitingFor !== change.address) return;
     waitingFor = undefined;
     Utils.showWaiter(false);
-    if (ok) goToPage(change.address);
-    else showAlert(Messages.REFRESH_STATUT_FAIL);
+    if (ok) {
+      goToPage(change.address);
+      return;
+    }
+    // The page stays; a panel the link was tapped in goes, as after any change.
+    try {
+      closePanels();
+    } catch {
+      // Panels not ready yet.
+    }
+    showAlert(Messages.REFRESH_STATUT_FAIL);
   });
 }
 
