@@ -47,9 +47,9 @@ function shippedSize(): void {
   // What runs before the first paint: the document's module scripts and module preloads, and
   // every chunk they import statically, transitively.
   const first = new Set<string>();
-  const pending = [...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g)].map(
-    (m) => join(dist, m[1]),
-  );
+  const pending = [
+    ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g),
+  ].map((m) => join(dist, m[1]));
   while (pending.length) {
     const file = pending.pop()!;
     if (first.has(file) || !gz.has(file)) continue;
@@ -69,7 +69,9 @@ function shippedSize(): void {
   }
   const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + (gz.get(f) ?? 0), 0) / 1024;
   section('Taille livrée (dist/, gzip)');
-  console.log(`JavaScript avant la première peinture : ${sum(first).toFixed(1)} Ko (${first.size} fichier(s))`);
+  console.log(
+    `JavaScript avant la première peinture : ${sum(first).toFixed(1)} Ko (${first.size} fichier(s))`,
+  );
   console.log(`JavaScript de toute l’application : ${sum(gz.keys()).toFixed(1)} Ko (${gz.size} fichiers)`);
   console.log(
     `  dont chargeable dans un navigateur : ${sum(reachable).toFixed(1)} Ko (${reachable.size} fichiers ; le reste : couches natives du téléphone)`,

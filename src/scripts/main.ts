@@ -46,7 +46,11 @@ const REFRESH_FIRST_DELAY_MS = 1000;
 export function lastStoredContext(): ListContext {
   const last = Storage.getItem<Record<string, unknown>>(Resources.infoutilisateur.key({}), true);
   const id = (v: unknown) =>
-    typeof v === 'string' && v !== '' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : undefined;
+    typeof v === 'string' && v !== ''
+      ? v
+      : typeof v === 'number' && Number.isFinite(v)
+        ? String(v)
+        : undefined;
   const etab = id(last?.idEtablissementSelectionne);
   if (etab !== undefined) return { idetab: etab };
   const eleve = id(last?.idEleveSelectionne);

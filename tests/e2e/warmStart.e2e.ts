@@ -25,7 +25,9 @@ async function firstStart(page: Page, control: APIRequestContext): Promise<void>
   await startActivated(page, await activationToken(control, 'DEMO-PARENT'));
   await page.getByRole('button', { name: 'Commencer' }).click();
   await expect(list(page).first()).toBeVisible();
-  await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('actualites-ideleve-')));
+  await page.waitForFunction(() =>
+    Object.keys(localStorage).some((k) => k.startsWith('actualites-ideleve-')),
+  );
 }
 
 /** Waits until the idle prefetch has ended: no new script fetched for a second. */
@@ -49,7 +51,10 @@ async function prefetchDone(page: Page): Promise<void> {
 }
 
 test.describe('warm start', () => {
-  test('offline, the stored list is drawn before the user information is answered', async ({ page, control }) => {
+  test('offline, the stored list is drawn before the user information is answered', async ({
+    page,
+    control,
+  }) => {
     await firstStart(page, control);
     const titles = await list(page).allTextContents();
     // The workspace never answers: a hanging request must not hold the list back.

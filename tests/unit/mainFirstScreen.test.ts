@@ -49,7 +49,8 @@ const run = () =>
     settled: () => steps.push('settled'),
   });
 
-const paths = () => http.requests.map((r) => new URL(r.url, 'http://x/').pathname.replace(/^.*\/mobilite\//, ''));
+const paths = () =>
+  http.requests.map((r) => new URL(r.url, 'http://x/').pathname.replace(/^.*\/mobilite\//, ''));
 
 beforeEach(() => {
   ({ http } = freshApp());
@@ -63,16 +64,16 @@ describe('the first screen', () => {
   it.each<[string, boolean, 'token' | 'none' | 'fails', string[], string[], string[]]>([
     // label, plain mark, protected store, steps before its reading ends, steps after, requests sent
     ['activated, token there', true, 'token', ['news', 'settled'], [], ['starting/', 'infoutilisateur/']],
-    [
-      'activated, token gone',
-      true,
-      'none',
-      ['news', 'settled'],
-      ['activation, store emptied'],
-      [],
-    ],
+    ['activated, token gone', true, 'none', ['news', 'settled'], ['activation, store emptied'], []],
     ['activated, store refused', true, 'fails', ['news', 'settled'], ['activation, store kept'], []],
-    ['no mark, token there (earlier version)', false, 'token', [], ['news', 'settled'], ['starting/', 'infoutilisateur/']],
+    [
+      'no mark, token there (earlier version)',
+      false,
+      'token',
+      [],
+      ['news', 'settled'],
+      ['starting/', 'infoutilisateur/'],
+    ],
     ['no mark, no token', false, 'none', [], ['activation', 'settled'], []],
     ['no mark, store refused', false, 'fails', [], ['activation', 'settled'], []],
   ])('%s', async (_label, mark, outcome, before, after, sent) => {

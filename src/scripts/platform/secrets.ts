@@ -82,7 +82,7 @@ abstract class MirroredSecretStore implements SecretStore {
 }
 
 export class MemorySecretStore extends MirroredSecretStore {
-  protected async readAll(): Promise<void> {}
+  protected async readAll(_found: Map<string, string>): Promise<void> {}
   protected async persist(): Promise<void> {}
   protected async wipe(): Promise<void> {}
 }

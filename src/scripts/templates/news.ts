@@ -4,7 +4,7 @@
  * (escaped). Every field may be missing or of another type than expected: what cannot be read
  * is left out.
  */
-import { html, nothing, type TemplateResult } from 'lit-html';
+import { html, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { Messages } from '../messages';
 import { dayjs } from '../platform/dates';

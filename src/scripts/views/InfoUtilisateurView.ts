@@ -116,7 +116,8 @@ export class InfoUtilisateurView extends View {
     App.fire('refresh:views', [this.model]);
     if (this.model.hasPermission('messagerie')) this.modelInfoMessagerie.fetch();
     this.render();
-    if (this.model.protection.length > 0 && Storage.getData(App.codePINKey) === undefined) Popup.defineNewCodePIN();
+    if (this.model.protection.length > 0 && Storage.getData(App.codePINKey) === undefined)
+      Popup.defineNewCodePIN();
   }
 
   renderInfoMessagerie(): void {
