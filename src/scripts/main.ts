@@ -57,10 +57,18 @@ export function lastStoredContext(): ListContext {
   return eleve !== undefined ? { ideleve: eleve } : {};
 }
 
-/** Runs the action once the next frame has been painted (or soon, where frames are not told). */
-function afterPaint(action: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(action, 0));
-  else setTimeout(action, 0);
+/**
+ * Resolves once the first screen is on the glass: after the frame that paints it and the next
+ * one (or soon, where frames are not told), so that nothing started here delays that paint.
+ */
+let painted: Promise<void> | undefined;
+function firstPaint(): Promise<void> {
+  painted ??= new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    else setTimeout(resolve, 0);
+  });
+  return painted;
 }
 
 /**
@@ -73,14 +81,16 @@ let accountLoading: Promise<InfoUtilisateurView> | undefined;
 
 function account(): Promise<InfoUtilisateurView> {
   if (accountView) return Promise.resolve(accountView);
-  accountLoading ??= import('./views/InfoUtilisateurView').then(
-    (m) => (accountView = new m.InfoUtilisateurView()),
-    (error: unknown) => {
-      accountLoading = undefined;
-      Utils.log('chargement du compte', error);
-      throw error;
-    },
-  );
+  accountLoading ??= firstPaint()
+    .then(() => import('./views/InfoUtilisateurView'))
+    .then(
+      (m) => (accountView = new m.InfoUtilisateurView()),
+      (error: unknown) => {
+        accountLoading = undefined;
+        Utils.log('chargement du compte', error);
+        throw error;
+      },
+    );
   return accountLoading;
 }
 
@@ -110,7 +120,7 @@ function createLongLivedScreens(): void {
     },
     createLongLivedScreens,
   );
-  afterPaint(() => void account().catch(() => undefined));
+  void account().catch(() => undefined);
 }
 
 function preparePopups(): void {
