@@ -94,8 +94,17 @@ function account(): Promise<InfoUtilisateurView> {
   return accountLoading;
 }
 
+/** Bumped when the account is forgotten: what was asked of it before is then dropped. */
+let accountEpoch = 0;
+
 function withAccount(action: (view: InfoUtilisateurView) => void): void {
-  account().then(action, () => undefined);
+  const epoch = accountEpoch;
+  account().then(
+    (view) => {
+      if (epoch === accountEpoch) action(view);
+    },
+    () => undefined,
+  );
 }
 
 function createLongLivedScreens(): void {
@@ -108,6 +117,7 @@ function createLongLivedScreens(): void {
   screens.refreshMessagerie = () => withAccount((info) => info.modelInfoMessagerie.fetch());
   screens.showStoredNews = () => news.showStored(lastStoredContext());
   screens.forgetAccount = () => {
+    accountEpoch++;
     withAccount((info) => info.model.clearSelection());
     news.clear();
   };
