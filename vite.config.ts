@@ -1,4 +1,5 @@
 import { defineConfig } from 'vite';
+import { connectSrcPlugin } from './tools/csp.js';
 
 // Build settings come from the environment at build time. Without them the app talks to the
 // demo server that serves it ("/mobilite/" on the same origin).
@@ -13,6 +14,8 @@ const appConfig = {
 export default defineConfig({
   base: './',
   define: { __APP_CONFIG__: JSON.stringify(appConfig) },
+  // The app connects to its configured servers and analytics endpoint only.
+  plugins: [connectSrcPlugin(appConfig.servUrl, appConfig.xitiUrl)],
   build: {
     outDir: env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,

@@ -111,7 +111,16 @@ async function warmStartFigures(): Promise<void> {
   for (const [name, value] of Object.entries(await mod.run())) console.log(`${name} : ${value}`);
 }
 
+async function inboxFlingFigures(): Promise<void> {
+  section('Jet de la boîte de réception (Chromium sans affichage)');
+  const mod = (await import(join(root, 'bench/inboxFling.ts'))) as {
+    run: () => Promise<Record<string, string>>;
+  };
+  for (const [name, value] of Object.entries(await mod.run())) console.log(`${name} : ${value}`);
+}
+
 shippedSize();
 clientFigures();
 await serverFigures();
 await warmStartFigures();
+await inboxFlingFigures();

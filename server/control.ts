@@ -33,6 +33,9 @@
 //   POST   /__control/contexts         { kind: "eleve"|"etab", uid, active?, permissions? }:
 //                                      changes a context for every account that follows it
 //   GET    /__control/reports          the reports of abusive discussions received
+//   POST   /__control/messages         { account, discussion, text?, from? }: a message of someone
+//                                      else arrives in a discussion of that account ("parent",
+//                                      "eleve", "prof"): the discussion's latest, unread
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { REQUEST_LOG_SIZE, type ResourceName } from './settings.js';
 import { scopes } from './repositories/changes.js';
@@ -178,6 +181,7 @@ export async function controlRoutes(app: FastifyInstance, state: ControlState): 
       'POST /__control/lifetimes',
       'POST /__control/contexts',
       'GET /__control/reports',
+      'POST /__control/messages',
     ],
   }));
 
@@ -275,4 +279,39 @@ export async function controlRoutes(app: FastifyInstance, state: ControlState): 
   );
 
   app.get('/reports', async () => ({ reports: school.repos.messaging.reports() }));
+
+  app.post<{ Body: { account: string; discussion: number; text?: string; from?: string } }>(
+    '/messages',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            account: { type: 'string', maxLength: 64 },
+            discussion: { type: 'integer' },
+            text: { type: 'string', maxLength: 10_000 },
+            from: { type: 'string', maxLength: 200 },
+          },
+          required: ['account', 'discussion'],
+          additionalProperties: false,
+        },
+      },
+    },
+    async (req) => {
+      const { account, discussion, text, from } = req.body;
+      const messaging = school.repos.messaging;
+      const row = messaging.row(account, discussion);
+      if (!row) throw new HttpError(404, 'Cette discussion est introuvable.');
+      const author = { id: 'u-externe', nom: from ?? row.expediteur_initial };
+      const body = `<p>${escapeHtml(text ?? 'Nouveau message.')}</p>`;
+      const stamp = school.clock.changeStamp();
+      messaging.receive(row, author, body, stamp);
+      school.repos.changes.touch(stamp, scopes.messaging(account), scopes.discussion(row.id));
+      return { success: true, date: stamp };
+    },
+  );
+}
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }

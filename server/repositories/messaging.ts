@@ -143,6 +143,21 @@ export class MessagingRepo {
 
   /** Appends a message of the account to the discussion and makes it the discussion's latest. */
   reply(d: DiscussionRow, author: { id: string; nom: string }, body: string, stamp: number): void {
+    this.append(d, author, body, stamp, true);
+  }
+
+  /** A message of someone else arrives in the discussion: its latest, and unread. */
+  receive(d: DiscussionRow, author: { id: string; nom: string }, body: string, stamp: number): void {
+    this.append(d, author, body, stamp, false);
+  }
+
+  private append(
+    d: DiscussionRow,
+    author: { id: string; nom: string },
+    body: string,
+    stamp: number,
+    read: boolean,
+  ): void {
     this.db.transaction(() => {
       const lines = firstLines(body);
       this.insertParticipation({
@@ -159,9 +174,9 @@ export class MessagingRepo {
       this.db
         .prepare(
           `UPDATE discussions SET expediteur_actuel = ?, premieres_lignes = ?, nb_participations = nb_participations + 1,
-             date_dernier_message = ?, etat_lecture = 1 WHERE id = ?`,
+             date_dernier_message = ?, etat_lecture = ? WHERE id = ?`,
         )
-        .run(author.nom, lines, stamp, d.id);
+        .run(author.nom, lines, stamp, Number(read), d.id);
     })();
   }
 

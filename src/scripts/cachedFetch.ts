@@ -6,14 +6,15 @@
  * the few hooks below.
  */
 import { App, type EventName } from './app';
-import { Storage } from './storage';
-import { Utils } from './utils';
+import { ACTUAL_DATE_SUFFIX as ACTUAL, EXPIRE_DATE_SUFFIX as EXPIRE, Storage } from './storage';
+import { requestServer } from './serverAccess';
+import { traiterErreur } from './envelope';
+import { setOnline } from './dom';
+import { log } from './log';
+import { jsonText } from './values';
 import { Model } from './models/Model';
 import type { CachedResource } from './resources';
 import type { HttpAnswer, HttpFailure, HttpSuccess } from './platform/http';
-
-const ACTUAL = '-actual-date';
-const EXPIRE = '-expire-date';
 
 /** Returned by `prepareAnswer` when the model has dealt with the answer itself. */
 export const HANDLED = Symbol('handled');
@@ -50,6 +51,22 @@ export function answerDates(
   return { actual, expire };
 }
 
+/** What a hook knows of the read an answer belongs to. */
+export interface ReadInfo<C = unknown> {
+  /** Storage key of the copy that was asked for. */
+  key: string;
+  /** False when another context was asked for since: the answer is stored, never applied. */
+  current: boolean;
+  /** The context of that read and its start (reads in flight together differ). */
+  ctx: C;
+  t0: number;
+}
+
+export interface ReadOptions {
+  /** Asks the server for the whole resource: no expiry test, and 0 as the date of the copy held. */
+  full?: boolean;
+}
+
 /** What a screen hears of its own model's reads: the start, and the end with its result. */
 export interface ReadListener {
   pending?(): void;
@@ -60,6 +77,8 @@ export class CachedModel<T, C> extends Model<T> {
   /** Storage key of the last read, for the later end announcements. */
   protected currentKey: string | undefined;
   private readListeners: Array<{ listener: ReadListener; owner: unknown }> = [];
+  /** Counts the resets: a read started before the last one brings nothing back. */
+  private epoch = 0;
 
   constructor(protected readonly resource: CachedResource<C>) {
     super();
@@ -73,8 +92,23 @@ export class CachedModel<T, C> extends Model<T> {
   }
 
   /** A chance to take something off a full answer, or to handle it entirely (HANDLED). */
-  protected prepareAnswer(data: unknown, _answer: HttpSuccess): unknown {
+  protected prepareAnswer(data: unknown, _answer: HttpSuccess, _read: ReadInfo<C>): unknown {
     return data;
+  }
+
+  /** The keys a full answer is stored and dated under; the key asked for by default. */
+  protected storageKeysFor(_data: T, read: ReadInfo): string[] {
+    return [read.key];
+  }
+
+  /** Whether a stored value is a copy worth showing (a copy that cannot be read back is none). */
+  protected usable(stored: unknown): boolean {
+    return stored !== undefined;
+  }
+
+  /** A failed request that never came to its end, of which nothing is said. */
+  protected ignored(_failure: HttpFailure): boolean {
+    return false;
   }
 
   /** What is stored for a full answer. */
@@ -94,6 +128,25 @@ export class CachedModel<T, C> extends Model<T> {
 
   /** What a model adds to a failed read that the envelope did not block, before its end announcement. */
   protected afterFailure(_hasCopy: boolean): void {}
+
+  /** What a model adds when its copy is still valid and nothing is asked. */
+  protected afterValidCopy(): void {}
+
+  /** What a model adds to a 304 of the read it shows. */
+  protected afterNotModified(_hasCopy: boolean): void {}
+
+  /** What a model adds to a full answer of the read it shows, once it is stored and dated. */
+  protected afterAnswer(_data: T): void {}
+
+  /**
+   * Starts afresh, as a model just made (the account was left): the content is forgotten and
+   * whatever the reads under way bring back is dropped, neither stored nor applied.
+   */
+  reset(): void {
+    this.epoch++;
+    this.currentKey = undefined;
+    this.set(undefined, { silent: true });
+  }
 
   // ---- the procedure ----
 
@@ -119,16 +172,18 @@ export class CachedModel<T, C> extends Model<T> {
   private fire(prefix: 'pending:' | 'pendingend:', arg?: number | false): void {
     // A disposed model's screen is gone: whatever its reads bring is stored, never announced.
     if (this.disposed) return;
-    const name = (prefix + this.resource.event) as EventName;
-    if (arg === undefined) (App.fire as (n: EventName) => void)(name);
-    else (App.fire as (n: EventName, a: number | false) => void)(name, arg);
+    if (this.resource.event !== undefined) {
+      const name = (prefix + this.resource.event) as EventName;
+      if (arg === undefined) (App.fire as (n: EventName) => void)(name);
+      else (App.fire as (n: EventName, a: number | false) => void)(name, arg);
+    }
     for (const { listener, owner } of this.readListeners.slice()) {
       try {
         if (prefix === 'pending:') listener.pending?.call(owner);
         else if (arg === undefined) listener.pendingend?.call(owner);
         else listener.pendingend?.call(owner, arg);
       } catch (error) {
-        Utils.log('écouteur de lecture de ' + this.resource.event, error);
+        log('écouteur de lecture de ' + this.resource.model, error);
       }
     }
   }
@@ -157,7 +212,7 @@ export class CachedModel<T, C> extends Model<T> {
 
   private readStored(key: string): { found: boolean; value: unknown } {
     const value = Storage.getItem(key, this.resource.important);
-    return { found: value !== undefined, value };
+    return { found: this.usable(value), value };
   }
 
   /**
@@ -176,74 +231,84 @@ export class CachedModel<T, C> extends Model<T> {
   }
 
   /** Starts a read for a context and returns at once. */
-  read(ctx: C): void {
+  read(ctx: C, options: ReadOptions = {}): void {
     this.fire('pending:');
     const t0 = Date.now();
     const path = this.resource.path(ctx);
     const key = this.resource.key(ctx);
     this.currentKey = key;
     if (path === undefined || key === undefined) {
-      // No context to read for: nothing to ask, nothing held.
+      // No context to read for, or an id refused in a path: nothing to ask, nothing held.
       if (this.resource.end === 'always') this.fire('pendingend:');
+      else this.fire('pendingend:', false);
       return;
     }
-    const stored = this.readStored(key);
+    const stored = options.full ? { found: false, value: undefined } : this.readStored(key);
     if (stored.found) {
-      this.show(this.fromStore(stored.value), this.resource.announce === 'model-and-bus');
+      const atStart = this.resource.copy === 'at-start';
+      if (atStart) this.show(this.fromStore(stored.value), this.resource.announce === 'model-and-bus');
       const expire = Storage.getItem<number>(key + EXPIRE, true);
       const expireAt = typeof expire === 'number' ? expire : 0;
       if (!(t0 > expireAt) && !this.mustAskServer()) {
+        if (!atStart) this.show(this.fromStore(stored.value), false);
         if (this.resource.end === 'always') this.miseAjourDateUpdate();
-        if (this.resource.indicator === 'also-when-valid') Utils.setOnline(true);
+        if (this.resource.indicator === 'also-when-valid') setOnline(true);
+        if (!this.disposed) this.afterValidCopy();
         return;
       }
     }
     // The date of the copy held, 0 without one: dates left behind by a copy that was never
     // written (too large, store full) would bring a 304 and nothing to show.
     const actual = stored.found ? Storage.getItem<number>(key + ACTUAL, true) : undefined;
-    void Utils.requestServer({ path, date: typeof actual === 'number' ? actual : 0 }).then(
-      (answer) => this.onAnswer(answer, key, t0),
-      () => this.onFailure(undefined, key),
+    const epoch = this.epoch;
+    void requestServer({ path, date: typeof actual === 'number' ? actual : 0 }).then(
+      (answer) => epoch === this.epoch && this.onAnswer(answer, key, t0, ctx),
+      () => epoch === this.epoch && this.onFailure(undefined, key),
     );
   }
 
-  private onAnswer(answer: HttpAnswer, key: string, t0: number): void {
+  private onAnswer(answer: HttpAnswer, key: string, t0: number, ctx: C): void {
     try {
       if (!answer.ok) return this.onFailure(answer, key);
       if (answer.notModified) return this.onNotModified(key);
-      this.onFullAnswer(answer, key, t0);
+      this.onFullAnswer(answer, key, t0, ctx);
     } catch (error) {
-      Utils.log('lecture de ' + this.resource.event + ' interrompue', error);
+      log('lecture de ' + this.resource.model + ' interrompue', error);
       this.onFailure(undefined, key);
     }
   }
 
-  private onFullAnswer(answer: HttpSuccess, key: string, t0: number): void {
-    if (!this.accept(answer.data)) return this.onFailure(undefined, key);
-    const prepared = this.prepareAnswer(answer.data, answer);
-    if (prepared === HANDLED) return;
-    const data = prepared as T;
+  private sameAsStored(key: string, value: unknown): boolean {
     const old = Storage.getItem(key, true);
-    const toStore = this.toStore(data);
-    let same: boolean;
-    try {
-      same = old !== undefined && JSON.stringify(old) === JSON.stringify(toStore);
-    } catch {
-      same = false;
-    }
+    const text = jsonText(value);
+    return old !== undefined && text !== undefined && jsonText(old) === text;
+  }
+
+  private onFullAnswer(answer: HttpSuccess, key: string, t0: number, ctx: C): void {
+    if (!this.accept(answer.data)) return this.onFailure(undefined, key);
     // The answer of a context left since (the user switched pupil meanwhile) is kept for that
     // context, but the screen now shows another one and must not draw it.
-    const current = key === this.currentKey;
-    if (current && this.resource.announce === 'bus') {
+    const read: ReadInfo<C> = { key, current: key === this.currentKey, ctx, t0 };
+    const prepared = this.prepareAnswer(answer.data, answer, read);
+    if (prepared === HANDLED) return;
+    const data = prepared as T;
+    const toStore = this.toStore(data);
+    const same = this.sameAsStored(key, toStore);
+    if (read.current && this.resource.announce === 'bus') {
       this.set(data, { silent: true });
       if (!same) this.fireChange();
-    } else if (current) {
+    } else if (read.current) {
       this.show(data, same);
     }
-    if (!same || this.resource.storing === 'always') Storage.setItem(key, toStore, this.resource.important);
-    this.storeDates(answer, key, t0);
-    if (current && this.resource.end === 'always') this.miseAjourDateUpdate();
-    if (this.resource.indicator !== 'never') Utils.setOnline(true);
+    for (const storageKey of this.storageKeysFor(data, read)) {
+      const unchanged = storageKey === key ? same : this.sameAsStored(storageKey, toStore);
+      if (!unchanged || this.resource.storing === 'always')
+        Storage.setItem(storageKey, toStore, this.resource.important);
+      this.storeDates(answer, storageKey, t0);
+    }
+    if (read.current && !this.disposed) this.afterAnswer(data);
+    if (read.current && this.resource.end === 'always') this.miseAjourDateUpdate();
+    if (this.resource.indicator !== 'never') setOnline(true);
   }
 
   private storeDates(answer: HttpSuccess, key: string, t0: number): void {
@@ -252,22 +317,34 @@ export class CachedModel<T, C> extends Model<T> {
     Storage.setItem(key + EXPIRE, expire, true);
   }
 
+  /** The stored copy of the read that settles without a full answer, put in the model when the copy waits for it. */
+  private settleOnCopy(key: string): boolean {
+    const value = Storage.getItem(key, true);
+    const hasCopy = this.usable(value);
+    if (hasCopy && this.resource.copy === 'when-settled') this.show(this.fromStore(value), false);
+    return hasCopy;
+  }
+
   private onNotModified(key: string): void {
-    if (this.resource.end === 'always' && key === this.currentKey) this.miseAjourDateUpdate();
-    if (this.resource.indicator !== 'never') Utils.setOnline(true);
+    if (key === this.currentKey) {
+      const hasCopy = this.settleOnCopy(key);
+      if (!this.disposed) this.afterNotModified(hasCopy);
+      if (this.resource.end === 'always') this.miseAjourDateUpdate();
+    }
+    if (this.resource.indicator !== 'never') setOnline(true);
   }
 
   private onFailure(answer: HttpFailure | undefined, key: string): void {
-    if (this.resource.envelopeOnFailure && answer && !Utils.traiterErreur(answer)) return;
-    if (this.resource.indicator !== 'never') Utils.setOnline(false);
+    if (answer && this.ignored(answer)) return;
+    if (this.resource.envelopeOnFailure && answer && !traiterErreur(answer)) return;
+    if (this.resource.indicator !== 'never') setOnline(false);
     // The read of a context left since: the screen shows another one, whose read goes on.
     if (key !== this.currentKey) return;
-    // A copy that cannot be read back (corrupted) is no copy to show.
-    const hasCopy = Storage.getItem(key, true) !== undefined;
+    const hasCopy = this.settleOnCopy(key);
     if (!this.disposed) this.afterFailure(hasCopy);
     if (this.resource.end === 'always') {
       this.miseAjourDateUpdate();
-    } else if (!hasCopy) {
+    } else if (this.resource.end === 'false-without-copy' && !hasCopy) {
       this.fire('pendingend:', false);
     }
   }

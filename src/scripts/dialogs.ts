@@ -1,24 +1,17 @@
 /**
  * The alert bar for passing notices; it ships with the first screen. The popups, with their
- * cleaning of server messages, are in ./popupDialogs and load on first use. The bar's texts are
- * catalogue texts, formatted text ("<br>", "&nbsp;", emphasis): they go in as that formatting
- * and nothing else.
+ * cleaning of server messages, are in ./popupDialogs and load on first use. The bar shows
+ * formatted text ("<br>", "&nbsp;", emphasis) and nothing else: a link keeps only its text.
  */
-import { App } from './app';
+import { log } from './log';
 
 const FADE_MS = 300;
 const DEFAULT_ALERT_MS = 2000;
 const VISIBLE_CLASS = 'alert-bar-visible';
 
-const FORMATTING = new Set(['BR', 'B', 'I', 'U', 'STRONG', 'EM', 'P', 'SPAN', 'UL', 'OL', 'LI', 'A']);
-/** The only addresses a link keeps: web, mail and phone ones. */
-const SAFE_HREF = /^\s*(https?:|mailto:|tel:)/i;
+const FORMATTING = new Set(['BR', 'B', 'I', 'U', 'STRONG', 'EM', 'P', 'SPAN', 'UL', 'OL', 'LI']);
 /** Elements whose content is no text to show. */
 const DROPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT', 'SVG', 'MATH']);
-
-function log(...args: unknown[]): void {
-  if (App.showLog) console.log(...args);
-}
 
 function copyFormatting(from: Node, to: Node): void {
   for (const child of Array.from(from.childNodes)) {
@@ -28,11 +21,8 @@ function copyFormatting(from: Node, to: Node): void {
       const tag = child.tagName.toUpperCase();
       if (DROPPED.has(tag)) continue;
       if (FORMATTING.has(tag)) {
-        // A new element of the same kind: no attribute (handler, style) comes along, and a
-        // link only its web address.
+        // A new element of the same kind: no attribute (handler, style, address) comes along.
         const copy = document.createElement(tag.toLowerCase());
-        const href = tag === 'A' ? child.getAttribute('href') : null;
-        if (href !== null && SAFE_HREF.test(href)) copy.setAttribute('href', href.trim());
         copyFormatting(child, copy);
         to.appendChild(copy);
       } else {
@@ -83,13 +73,18 @@ function raise(bar: HTMLElement): void {
   }
 }
 
+/**
+ * Takes the bar out of the top layer, and drops its popover attribute too: a popover that is not
+ * open is never drawn, so a later notice given without a popup would stay unseen.
+ */
 function lower(bar: HTMLElement): void {
-  if (typeof bar.hidePopover !== 'function' || !bar.hasAttribute('popover')) return;
+  if (!bar.hasAttribute('popover')) return;
   try {
-    if (bar.matches(':popover-open')) bar.hidePopover();
+    if (typeof bar.hidePopover === 'function' && bar.matches(':popover-open')) bar.hidePopover();
   } catch (error) {
     log("La barre d'alerte n'a pas quitté le premier plan", error);
   }
+  bar.removeAttribute('popover');
 }
 
 function alertStep(delay: number, step: () => void): void {

@@ -21,6 +21,7 @@ import { startupSignals, whenAll } from './signals';
 import { InfoActusView } from './views/InfoActusView';
 import type { InfoUtilisateurView } from './views/InfoUtilisateurView';
 import { Resources, type ListContext } from './resources';
+import { leaveAccount } from './account';
 
 /** What start-up asks of the long-lived screens once they exist. */
 export interface LongLivedScreens {
@@ -118,7 +119,7 @@ function createLongLivedScreens(): void {
   screens.showStoredNews = () => news.showStored(lastStoredContext());
   screens.forgetAccount = () => {
     accountEpoch++;
-    withAccount((info) => info.model.clearSelection());
+    leaveAccount();
     news.clear();
   };
   // While the account's code is missing (its load failed), a reason to read the user

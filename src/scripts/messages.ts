@@ -130,6 +130,9 @@ const base = {
   SEANCE_TRAVAIL_FAIT_MODIF: 'fait',
   SEANCE_TRAVAIL_NONFAIT_MODIF: 'à faire',
   LIB_DATE_LE: 'Le',
+  SEANCE_INDISPONIBLE_HORS_CONNEXION:
+    "La séance que vous essayez de voir n'est pas disponible hors connexion.",
+  SEANCE_ERREUR_REALISE: 'Impossible de valider le travail pour le moment',
 
   // School life: absences, grades and report cards
   VSC_ABSENCES_TITRE: 'Dernières absences',
@@ -155,6 +158,9 @@ const base = {
   VSC_RELEVES_DEVOIR_PJS: 'Pièces jointes',
   VSC_RELEVES_DEVOIR_CONSULTABLE_ENT: 'consultable dans votre ENT',
   VSC_RELEVES_DEVOIR_CONSULTABLES_ENT: 'consultables dans votre ENT',
+  VSC_ABSENCES_NON_JUSTIFIEE: 'Non justifiée',
+  VSC_RELEVES_PERIODE_PRECEDENTE: 'Période précédente',
+  VSC_RELEVES_PERIODE_SUIVANTE: 'Période suivante',
 
   // School life: roll calls
   VSC_ABSENCES_APPELS_TITRE: 'Appels du jour',
@@ -180,6 +186,18 @@ const base = {
   VSC_ABSENCES_DETAIL_RETARD: 'Retard',
   VSC_ABSENCES_DETAIL_DISPENSE: 'Dispensé',
   VSC_ABSENCES_DETAIL_PRESENT: 'Présent',
+  // Roll calls: kept edits, states and marks of the screens
+  VSC_ABSENCES_APPELS_SAISIE_TITRE: 'Appel non envoyé',
+  VSC_ABSENCES_APPELS_SAISIE_REPRISE:
+    "Des modifications de cet appel n'ont pas encore été envoyées. Voulez-vous les reprendre&nbsp;?",
+  VSC_ABSENCES_APPELS_SAISIE_EN_ATTENTE: 'Modifications non envoyées',
+  VSC_ABSENCES_APPELS_INTROUVABLE: "Cet appel n'est plus disponible. Revenez aux appels du jour.",
+  VSC_ABSENCES_APPELS_AUCUN_ELEVE: 'Aucun élève dans cet appel.',
+  VSC_ABSENCES_APPELS_VALIDE: 'Appel validé',
+  VSC_ABSENCES_APPELS_EN_COURS: 'En cours',
+  VSC_ABSENCES_APPELS_VERROUILLE: 'Dossier verrouillé',
+  VSC_ABSENCES_APPELS_DETAIL: 'Heures et motif',
+  VSC_ABSENCES_APPELS_ENVOI: "Enregistrement de l'appel en cours",
 
   // Messaging
   MSG_TITRE_LIBELLE_MESSAGERIE_BOITE_RECEPTION: 'Messagerie',
@@ -213,6 +231,12 @@ const base = {
   MSG_SIGNALER_CONFIRMATION_POPIN_TITRE: "Signalement d'un abus",
   MSG_SIGNALER_CONFIRMATION_POPIN_CONTENU:
     "Si vous estimez que les messages échangés ont un caractère abusif, vous pouvez effectuer un signalement à l'équipe de modération.<br><br>Important&nbsp;: votre nom et votre prénom sont transmis à l'équipe de modération comme auteur du signalement.",
+
+  // Discussion: names of its controls for assistive technology
+  MSG_DISCUSSION_PRECEDENTE: 'Discussion précédente',
+  MSG_DISCUSSION_SUIVANTE: 'Discussion suivante',
+  MSG_DISCUSSION_PIECE_JOINTE: 'Pièce jointe',
+  MSG_DISCUSSION_ACTIONS: 'Actions sur la discussion',
 
   // PIN code
   DLG_CODE_PIN_TITRE: 'Code PIN à 4 chiffres',
@@ -271,6 +295,10 @@ const base = {
 export type MessageKey = keyof typeof base;
 
 type Texts = { readonly [K in MessageKey]: string };
+
+/** The customer's texts replace base texts only: a key of theirs that the catalogue lacks is an error. */
+const onlyKnownKeys: Exclude<keyof typeof messagesProjet, MessageKey> extends never ? true : never = true;
+void onlyKnownKeys;
 
 /** A date as the server and the store carry it (milliseconds since the epoch), or a Date. */
 type Instant = number | Date;

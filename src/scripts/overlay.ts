@@ -2,16 +2,12 @@
  * The loading overlay that covers the app while it starts or reloads, its transparent variant
  * and its progress line. The device's own splash screen follows the opaque overlay.
  */
-import { App } from './app';
+import { log } from './log';
 import { getDevice } from './platform/device';
 
 const TRANSPARENT_CLASS = 'loading-overlay-transparent';
 const PROGRESS_FILL = '#3c9b3c';
 const PROGRESS_EMPTY = '#ffffff';
-
-function log(...args: unknown[]): void {
-  if (App.showLog) console.log(...args);
-}
 
 function hideProgress(): void {
   const progress = document.getElementById('loading-progress');

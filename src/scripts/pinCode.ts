@@ -15,8 +15,6 @@ import { showSimplePopup } from './popupDialogs';
 import { Storage } from './storage';
 import { closePopup, openPopup } from './platform/popups';
 
-const Dialogs = { showAlert, showSimplePopup };
-
 const PIN_LENGTH = 4;
 const CHECK_DELAY_MS = 100;
 const DEFINE_DELAY_MS = 300;
@@ -138,7 +136,7 @@ export function showCodePINPopup(
 function openPinDialog(delay: number, titre: string, sousTitre: string, callback: () => void): boolean {
   const left = timeLeftMs();
   if (left > 0) {
-    Dialogs.showSimplePopup(
+    showSimplePopup(
       Messages.DLG_CODE_PIN_ERREUR_PAS_BON,
       Messages.DLG_CODE_PIN_SOUS_TITRE_ECHEC_P1 +
         waitingDuration(left) +
@@ -173,7 +171,7 @@ export function checkCodePIN(nbEssais: number, callback: () => void): void {
       return;
     }
     checkCodePIN(nbEssais - 1, callback);
-    if (nbEssais - 1 > 0) Dialogs.showAlert(Messages.DLG_CODE_PIN_ERREUR_PAS_BON, WRONG_PIN_ALERT_MS);
+    if (nbEssais - 1 > 0) showAlert(Messages.DLG_CODE_PIN_ERREUR_PAS_BON, WRONG_PIN_ALERT_MS);
   });
 }
 
@@ -192,7 +190,7 @@ export function defineNewCodePIN(renew?: boolean): void {
   const abandon = () => {
     definitionEnCours = false;
   };
-  Dialogs.showSimplePopup(
+  showSimplePopup(
     Messages.DLG_CODE_PIN_TITRE,
     renew ? Messages.DLG_CODE_PIN_CREATION_ERREUR : Messages.DLG_CODE_PIN_AVT_NEW,
     () => {
@@ -204,11 +202,11 @@ export function defineNewCodePIN(renew?: boolean): void {
           const candidate = takeEntry();
           if (!isSecure(candidate)) {
             // The dialog stays open, empty, with this same action.
-            Dialogs.showAlert(Messages.DLG_CODE_PIN_ERREUR_PAS_SECURE);
+            showAlert(Messages.DLG_CODE_PIN_ERREUR_PAS_SECURE);
             return;
           }
           closeDialog();
-          Dialogs.showSimplePopup(
+          showSimplePopup(
             Messages.DLG_CODE_PIN_SOUS_TITRE_CONFIRMATION,
             Messages.DLG_CODE_PIN_CONFIRMATION_NEW,
             () => {
@@ -220,7 +218,7 @@ export function defineNewCodePIN(renew?: boolean): void {
                   closeDialog();
                   const confirmation = takeEntry();
                   if (confirmation === candidate) {
-                    Dialogs.showAlert(Messages.DLG_CODE_PIN_CREATION_OK);
+                    showAlert(Messages.DLG_CODE_PIN_CREATION_OK);
                     Storage.setItem(App.codePINKey, sha1(candidate), true);
                     abandon();
                   } else {

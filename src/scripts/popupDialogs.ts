@@ -1,25 +1,33 @@
 /**
  * The popups: the simple popup for what must be acknowledged and the OK/cancel popup for
- * confirmations. Loaded on first use, through Popup. None of these calls blocks; what the user
- * does later arrives as a callback. Titles and texts are inserted as markup (catalogue texts carry
- * "<br>" and "&nbsp;"), cleaned first, since server messages pass through here too.
+ * confirmations. They come in the dialog kit, loaded on first use through Popup. None of these
+ * calls blocks; what the user does later arrives as a callback. Titles and texts are inserted as
+ * markup (catalogue texts carry "<br>" and "&nbsp;"), cleaned first, since server messages pass
+ * through here too.
  */
 import DOMPurify from 'dompurify';
-import { App } from './app';
+import { log } from './log';
 import { Messages } from './messages';
 import { closePopup, openPopup } from './platform/popups';
+import { traiterLiens } from './richContent';
 
-const ALLOWED_TAGS = ['br', 'b', 'i', 'u', 'strong', 'em', 'p', 'span', 'a', 'ul', 'ol', 'li'];
-const ALLOWED_ATTR = ['href'];
+const ALLOWED_TAGS = ['br', 'b', 'i', 'u', 'strong', 'em', 'p', 'span', 'ul', 'ol', 'li'];
 
-function log(...args: unknown[]): void {
-  if (App.showLog) console.log(...args);
-}
-
-/** Formatted text, without scripts, handlers or script addresses. */
+/** Formatted text, without scripts, handlers or script addresses; a link keeps only its text. */
 function toMarkup(text: string | null | undefined): string {
   if (!text) return '';
-  return DOMPurify.sanitize(String(text), { ALLOWED_TAGS, ALLOWED_ATTR });
+  return DOMPurify.sanitize(String(text), { ALLOWED_TAGS, ALLOWED_ATTR: [] });
+}
+
+/**
+ * The text of a simple popup, where server messages go: its links stay, but never open inside
+ * the app. Each asks first, then opens in the system browser, as the links of an article do.
+ */
+function fillWithLinks(el: HTMLElement, text: string | null | undefined): void {
+  el.innerHTML = text
+    ? DOMPurify.sanitize(String(text), { ALLOWED_TAGS: [...ALLOWED_TAGS, 'a'], ALLOWED_ATTR: ['href'] })
+    : '';
+  for (const link of el.querySelectorAll('a')) traiterLiens(link);
 }
 
 function element<T extends HTMLElement>(id: string): T | null {
@@ -77,7 +85,7 @@ function showSimplePopup(titre: string | null | undefined, message: string, acti
   simpleActions.push(actionOk);
 
   titreEl.innerHTML = toMarkup(titre || Messages.SYS_PUBLIC_INFORMATION);
-  messageEl.innerHTML = toMarkup(message);
+  fillWithLinks(messageEl, message);
   openPopup(dialog);
 }
 
@@ -105,12 +113,17 @@ function onOkCancelOk(event: Event): void {
   runAll([action]);
 }
 
-function onOkCancelCancel(event: Event): void {
-  event.preventDefault();
-  event.stopPropagation();
+/** "Annuler", and the back button while the popup is open: closes it, runs nothing. */
+function cancelOkCancel(): void {
   unbindOkCancel();
   const dialog = element<HTMLDialogElement>('popup-okcancel');
   if (dialog) closePopup(dialog);
+}
+
+function onOkCancelCancel(event: Event): void {
+  event.preventDefault();
+  event.stopPropagation();
+  cancelOkCancel();
 }
 
 /** Asks for a confirmation; only the action of the last call can run, and "Annuler" runs none. */
@@ -130,7 +143,7 @@ function showOkCancelPopup(titre: string | null | undefined, message: string, ac
   cancelButton = annuler;
   ok.addEventListener('click', onOkCancelOk);
   annuler.addEventListener('click', onOkCancelCancel);
-  openPopup(dialog);
+  openPopup(dialog, cancelOkCancel);
 }
 
 export { showSimplePopup, showOkCancelPopup };

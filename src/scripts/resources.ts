@@ -4,7 +4,8 @@
  * Each model takes its row from here and adds only its own deviations.
  */
 import type { EventName } from './app';
-import { Utils } from './utils';
+import { restPath, segment } from './serverAccess';
+import { idText } from './values';
 
 /** The selected context, as the user-information model holds it. */
 export interface ListContext {
@@ -16,10 +17,6 @@ export interface ListContext {
 export interface ContextHolder {
   idEleveSelectionne?: unknown;
   idEtablissementSelectionne?: unknown;
-}
-
-function idText(value: unknown): string | undefined {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : undefined;
 }
 
 /** The context of a "refresh:views" argument (a list whose first element is the user-information model). */
@@ -56,8 +53,13 @@ export interface CacheSettings {
   announce: 'bus' | 'model-and-bus' | 'model';
   /** Whether a failed answer goes through the error envelope first. */
   envelopeOnFailure: boolean;
+  /**
+   * "at-start": the stored copy is shown as the read starts; "when-settled": only once the read
+   * settles on it (still valid, answered 304, or failed).
+   */
+  copy: 'at-start' | 'when-settled';
   /** "always": "pendingend:" after every answer and failure; "false-without-copy": only on a failure without copy, with false. */
-  end: 'always' | 'false-without-copy';
+  end: 'always' | 'false-without-copy' | 'never';
   /** "reference": online after an answer, offline on failure; "never"; "also-when-valid": also online when the copy is still valid. */
   indicator: 'reference' | 'never' | 'also-when-valid';
   /** A missing date header counts as now - 1 ms; without fallback it leaves no usable dates. */
@@ -65,9 +67,10 @@ export interface CacheSettings {
 }
 
 export interface CachedResource<C> extends CacheSettings {
+  /** The model that reads it, named in diagnostics. */
   model: string;
-  /** Suffix of the "pending:" and "pendingend:" events. */
-  event: string;
+  /** Suffix of the "pending:" and "pendingend:" events; none for a read that announces nothing. */
+  event?: string;
   /** The bus change event, when the model has one. */
   changeEvent?: EventName;
   /** Undefined when the context does not allow a path (no context selected). */
@@ -78,6 +81,7 @@ export interface CachedResource<C> extends CacheSettings {
 const reference: CacheSettings = {
   important: true,
   storing: 'differs',
+  copy: 'at-start',
   announce: 'bus',
   envelopeOnFailure: false,
   end: 'always',
@@ -105,8 +109,14 @@ function byContext(prefix: string, separator: '/' | '-'): (ctx: ListContext) => 
     const id = pupil ? ctx.ideleve : ctx.idetab;
     if (id === undefined || id === '') return undefined;
     const kind = pupil ? 'ideleve' : 'idetablissement';
-    return separator === '/' ? `${prefix}/${kind}/${Utils.segment(id)}` : `${prefix}-${kind}-${id}`;
+    if (separator === '-') return `${prefix}-${kind}-${id}`;
+    const part = segment(id);
+    return part && `${prefix}/${kind}/${part}`;
   };
+}
+
+function hasContext(ctx: ListContext): boolean {
+  return (ctx.ideleve !== undefined && ctx.ideleve !== '') || (ctx.idetab !== undefined && ctx.idetab !== '');
 }
 
 export const Resources = {
@@ -122,7 +132,7 @@ export const Resources = {
   Actu: {
     model: 'InfoActusModel',
     event: 'Actu',
-    path: (c: ArticleContext) => Utils.restPath`contenuArticle/${c.type}/${c.id}`,
+    path: (c: ArticleContext) => restPath`contenuArticle/${c.type}/${c.id}`,
     key: (c: ArticleContext) => `article-${c.type}-${c.id}`,
     ...detailScreen,
   } satisfies CachedResource<ArticleContext>,
@@ -143,7 +153,8 @@ export const Resources = {
     event: 'seance',
     path: (c: SeanceContext) => {
       const base = byContext('contenuActivite', '/')(c);
-      return base && `${base}/${Utils.segment(c.idSeance)}/${Utils.segment(c.idActivite)}`;
+      const ids = restPath`${c.idSeance}/${c.idActivite}`;
+      return base && ids && `${base}/${ids}`;
     },
     key: (c: SeanceContext) => {
       const base = byContext('detailActivite', '-')(c);
@@ -165,11 +176,16 @@ export const Resources = {
 
   infoutilisateur: {
     model: 'InfoUtilisateurModel',
-    event: 'Info',
-    path: (c: ListContext) => byContext('infoutilisateur', '/')(c) ?? 'infoutilisateur',
+    // Without a context, the account's own; a context whose id is refused gives no path.
+    path: (c: ListContext) => (hasContext(c) ? byContext('infoutilisateur', '/')(c) : 'infoutilisateur'),
     key: (c: ListContext) => byContext('infoutilisateur', '-')(c) ?? 'infoutilisateur',
-    ...reference,
+    important: true,
+    storing: 'always',
+    copy: 'when-settled',
+    announce: 'model',
     envelopeOnFailure: true,
+    end: 'never',
+    indicator: 'never',
     headerFallback: false,
   } satisfies CachedResource<ListContext>,
 
@@ -185,7 +201,7 @@ export const Resources = {
   discussion: {
     model: 'MsgDiscussionConsulterModel',
     event: 'msg-discussion-consulter',
-    path: (c: DiscussionContext) => Utils.restPath`messagerie/communication/${c.idDiscussion}`,
+    path: (c: DiscussionContext) => restPath`messagerie/communication/${c.idDiscussion}`,
     key: (c: DiscussionContext) => `msg-idDiscussion-${c.idDiscussion}`,
     ...listScreen,
     announce: 'model',
@@ -234,13 +250,15 @@ export const Resources = {
 /** Requests that are never stored. */
 export const Requests = {
   starting: () => 'starting',
-  activation: (code: string) => Utils.restPath`activation/${code}`,
+  activation: (code: string) => restPath`activation/${code}`,
   desactivation: () => 'desactivation',
-  appels: (idetab: string) => Utils.restPath`gestionAppels/idetablissement/${idetab}`,
-  validerAppels: (idetab: string) => Utils.restPath`gestionAppels/idetablissement/${idetab}/valider`,
-  boiteReceptionDepuis: (index: number | string) => Utils.restPath`messagerie/boiteReception/${index}`,
-  lu: (id: string) => Utils.restPath`messagerie/communication/lu/${id}`,
-  nouvelleParticipation: (id: string) => Utils.restPath`messagerie/communication/nouvelleParticipation/${id}`,
-  signaler: (id: string) => Utils.restPath`messagerie/communication/signaler/${id}`,
-  supprimer: (id: string) => Utils.restPath`messagerie/communication/supprimer/${id}`,
+  appels: (idetab: string) => restPath`gestionAppels/idetablissement/${idetab}`,
+  validerAppels: (idetab: string) => restPath`gestionAppels/idetablissement/${idetab}/valider`,
+  boiteReceptionDepuis: (index: number | string) => restPath`messagerie/boiteReception/${index}`,
+  lu: (id: string) => restPath`messagerie/communication/lu/${id}`,
+  nouvelleParticipation: (id: string) => restPath`messagerie/communication/nouvelleParticipation/${id}`,
+  signaler: (id: string) => restPath`messagerie/communication/signaler/${id}`,
+  supprimer: (id: string) => restPath`messagerie/communication/supprimer/${id}`,
+  /** The work-done mark: a PUT of the lesson content's own path. */
+  realiseSeance: (c: SeanceContext) => Resources.seance.path(c),
 } as const;

@@ -9,9 +9,9 @@
  * hand it a container.
  */
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
-import { App } from './app';
+import { log } from './log';
 import { Messages } from './messages';
-import { showOkCancelPopup } from './popup';
+import { showOkCancelPopup } from './popupDialogs';
 import { getDevice } from './platform/device';
 
 export const BLOCS = {
@@ -37,10 +37,6 @@ const ADRESSE = 'data-href';
 const LIENS = [BLOCS.ligneDate, BLOCS.piecesJointes, BLOCS.contenuRiche, BLOCS.corpsMessage]
   .map((c) => `.${c} a`)
   .join(', ');
-
-function log(...args: unknown[]): void {
-  if (App.showLog) console.log(...args);
-}
 
 // ---- cleaning ---------------------------------------------------------------------------
 
@@ -208,16 +204,28 @@ function largeurLimite(table: HTMLTableElement): number {
 /** The blocks made here to reserve the height of a table, told apart from content of that class. */
 const reserves = new WeakSet<Element>();
 
+/** What fitting a table needs of the layout, read before anything is written. */
+interface Mesure {
+  table: HTMLTableElement;
+  largeur: number;
+  hauteur: number;
+  limite: number;
+}
+
+/** A table not laid out yet (its page hidden) gives nothing: it is left for later. */
+function mesurer(table: HTMLTableElement): Mesure | undefined {
+  const largeur = table.offsetWidth;
+  const hauteur = table.offsetHeight;
+  if (!largeur && !hauteur) return undefined;
+  return { table, largeur, hauteur, limite: largeurLimite(table) };
+}
+
 /**
  * Scales a table wider than the limit down to it from its top left corner, in a block that
  * reserves its scaled height; a table fitted before is fitted again to its present size (back
- * to scale 1 when it fits). A table not laid out yet (its page hidden) is left for later.
+ * to scale 1 when it fits). Writes only.
  */
-function ajusterTableau(table: HTMLTableElement): void {
-  const largeur = table.offsetWidth;
-  const hauteur = table.offsetHeight;
-  if (!largeur && !hauteur) return;
-  const limite = largeurLimite(table);
+function appliquer({ table, largeur, hauteur, limite }: Mesure): void {
   const parent = table.parentElement;
   let bloc = parent && reserves.has(parent) ? parent : undefined;
   if (!(largeur > limite)) {
@@ -241,6 +249,19 @@ function ajusterTableau(table: HTMLTableElement): void {
 }
 
 /**
+ * Every size is read first, then every table is written: a read after a write costs the
+ * browser a whole layout, so reading and writing table after table costs one per table.
+ */
+function ajusterTableaux(tables: Iterable<HTMLTableElement>): void {
+  const mesures: Mesure[] = [];
+  for (const table of tables) {
+    const mesure = mesurer(table);
+    if (mesure) mesures.push(mesure);
+  }
+  for (const mesure of mesures) appliquer(mesure);
+}
+
+/**
  * Tables change size after the processing: once their page shows, and once the images they
  * hold have loaded. Each change fits them again, so that the reserved height stays theirs.
  * One observer per pass: it goes with the content it follows.
@@ -248,13 +269,14 @@ function ajusterTableau(table: HTMLTableElement): void {
 function suivreTaille(tables: HTMLTableElement[]): void {
   if (!tables.length || typeof ResizeObserver === 'undefined') return;
   const observer = new ResizeObserver((entries) => {
-    for (const entry of entries) ajusterTableau(entry.target as HTMLTableElement);
+    ajusterTableaux(entries.map((entry) => entry.target as HTMLTableElement));
   });
   for (const table of tables) observer.observe(table);
 }
 
-function traiterTableaux(bloc: Element): void {
-  const suivies: HTMLTableElement[] = [];
+/** Readies the tables of a block for fitting (writes only); answers those to fit. */
+function preparerTableaux(bloc: Element): HTMLTableElement[] {
+  const aAjuster: HTMLTableElement[] = [];
   for (const table of bloc.querySelectorAll('table')) {
     // Already fitted, and followed, by an earlier pass.
     if (table.parentElement && reserves.has(table.parentElement)) continue;
@@ -262,10 +284,9 @@ function traiterTableaux(bloc: Element): void {
     table.style.transform = 'scale(1)';
     // A table inside another one shrinks with it.
     if (table.parentElement?.closest('table')) continue;
-    ajusterTableau(table);
-    suivies.push(table);
+    aAjuster.push(table);
   }
-  suivreTaille(suivies);
+  return aAjuster;
 }
 
 function traiterImages(bloc: Element): void {
@@ -301,11 +322,15 @@ function traiterCadres(bloc: Element): void {
 export function traiterContenu(container: Element): void {
   log('traiter contenu');
   for (const link of container.querySelectorAll<HTMLAnchorElement>(LIENS)) traiterLiens(link);
+  const tableaux: HTMLTableElement[] = [];
   for (const bloc of container.querySelectorAll(`.${BLOCS.contenuRiche}`)) {
-    traiterTableaux(bloc);
+    tableaux.push(...preparerTableaux(bloc));
     traiterImages(bloc);
     traiterCadres(bloc);
   }
+  // Measured once everything of the blocks is written, in one layout for all their tables.
+  ajusterTableaux(tableaux);
+  suivreTaille(tableaux);
   const ligne = container.querySelector(`.${BLOCS.avertissement}`);
   if (ligne) {
     ligne.innerHTML = container.querySelector(`.${BLOCS.nonSupporte}`)

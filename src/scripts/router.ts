@@ -3,10 +3,13 @@
  * per-visit screens and the side-panel actions every screen uses.
  */
 import { App, type ContextSource } from './app';
-import { Utils } from './utils';
+import { log } from './log';
 import { Messages } from './messages';
 import { showAlert } from './dialogs';
 import { loadKit } from './lazyKit';
+import { showWaiter } from './overlay';
+import { sendXitiLog, type XitiParams } from './xiti';
+import { segment } from './serverAccess';
 import {
   activePage,
   activePageId,
@@ -24,6 +27,7 @@ import {
   type PanelId,
 } from './platform/pages';
 import { getDevice } from './platform/device';
+import { cancelTopPopup } from './platform/popups';
 
 export { changePage, doAfterClosingPanel };
 
@@ -151,7 +155,7 @@ export function loadScreen(pageId: string): Promise<boolean> {
       return true;
     },
     (error: unknown) => {
-      Utils.log('chargement de ' + pageId, error);
+      log('chargement de ' + pageId, error);
       loading.delete(pageId);
       return false;
     },
@@ -181,11 +185,11 @@ function loadInTime(pageId: string): Promise<boolean> {
 /** Shows the waiting state while a page's code loads, then makes the change; a failure tells the user and stays. */
 function changeOnceLoaded(change: PageChange): void {
   waitingFor = change.address;
-  Utils.showWaiter(true);
+  showWaiter(true);
   void loadInTime(change.pageId).then((ok) => {
     if (waitingFor !== change.address) return;
     waitingFor = undefined;
-    Utils.showWaiter(false);
+    showWaiter(false);
     if (ok) {
       goToPage(change.address);
       return;
@@ -208,6 +212,11 @@ export function setRoutingContext(context: RoutingContext | undefined): void {
   state.context = context;
 }
 
+/** The user information that holds the selected context, for the screens made per visit. */
+export function routingContext(): RoutingContext | undefined {
+  return state.context;
+}
+
 export function routingState(): Readonly<{ previousPage?: string; backTarget?: string }> {
   return { previousPage: state.previousPage, backTarget: state.backTarget };
 }
@@ -219,7 +228,7 @@ function unloadSlot(name: string): void {
   try {
     slot.screen.unload();
   } catch (error) {
-    Utils.log('unload', error);
+    log('unload', error);
   }
 }
 
@@ -250,16 +259,19 @@ export function fragmentValue(name: string, address: string): string | undefined
   return raw === undefined ? undefined : decoded(raw);
 }
 
-/** Switches to the pupil or establishment of the link when it is not the selected one; the model decodes the value. */
+/**
+ * Switches to the pupil or establishment of the link when it is not the selected one. An id that
+ * no request path would take (`segment`) selects nothing.
+ */
 function selectContext(address: string): void {
   const ctx = state.context;
   if (!ctx) return;
-  const eleve = urlParam('ideleve', address);
-  if (eleve !== undefined && decoded(eleve) !== String(ctx.idEleveSelectionne ?? ''))
-    ctx.setEleveSelectionne(eleve);
-  const etab = urlParam('idetab', address);
-  if (etab !== undefined && decoded(etab) !== String(ctx.idEtablissementSelectionne ?? ''))
-    ctx.setEtablissementSelectionne(etab);
+  const wanted = (value: string | undefined, selected: unknown): value is string =>
+    value !== undefined && value !== String(selected ?? '') && segment(value) !== undefined;
+  const eleve = fragmentValue('ideleve', address);
+  if (wanted(eleve, ctx.idEleveSelectionne)) ctx.setEleveSelectionne(eleve);
+  const etab = fragmentValue('idetab', address);
+  if (wanted(etab, ctx.idEtablissementSelectionne)) ctx.setEtablissementSelectionne(etab);
 }
 
 function beforeChange(change: PageChange): boolean | void {
@@ -271,7 +283,7 @@ function beforeChange(change: PageChange): boolean | void {
   if (waitingFor !== undefined) {
     // Another page was asked for while a code was loading: that wait is over.
     waitingFor = undefined;
-    Utils.showWaiter(false);
+    showWaiter(false);
   }
   if (change.back) {
     state.previousPage = activePageId();
@@ -302,7 +314,7 @@ function backTargetFor(pageId: string): string | undefined {
 
 /** Sends the page hit; set by the analytics wiring. */
 let hitSender: ((pageId: string, xiti: unknown) => void) | undefined = (pageId, xiti) =>
-  Utils.sendXitiLog(pageId, xiti as Parameters<typeof Utils.sendXitiLog>[1]);
+  sendXitiLog(pageId, xiti as XitiParams);
 
 export function setHitSenderForRouter(sender: typeof hitSender): void {
   hitSender = sender;
@@ -334,7 +346,9 @@ export function installRouter(): void {
 }
 
 export function doBackPage(): void {
-  Utils.log('DoBackPage : ' + state.backTarget);
+  log('DoBackPage : ' + state.backTarget);
+  // An open popup is cancelled (or waits for its answer); the page behind it stays.
+  if (cancelTopPopup()) return;
   if (isPanelOpen()) {
     closePanels();
     return;
@@ -350,7 +364,7 @@ const PANEL_BUTTON: Record<PanelId, string> = {
 
 /** Applies the action only when the active page's header has that panel's button, enabled. */
 export function actionPanel(id: PanelId, action: 'open' | 'close' | 'toggle'): void {
-  Utils.log('actionPanel ' + action + ' ' + id);
+  log('actionPanel ' + action + ' ' + id);
   const button = activePage()?.querySelector<HTMLButtonElement>('.page-header ' + PANEL_BUTTON[id]);
   if (!button || button.disabled) return;
   try {

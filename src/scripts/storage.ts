@@ -6,6 +6,7 @@
  */
 import { App } from './app';
 import { getSecrets } from './platform/secrets';
+import { jsonText } from './values';
 
 const ACCESS_SUFFIX = '-gesCachedate';
 /**
@@ -13,7 +14,10 @@ const ACCESS_SUFFIX = '-gesCachedate';
  * screens on it without waiting for the protected store. Written with the token, gone with clear.
  */
 const ACTIVATION_MARK = 'X-Orvanex-Active';
-const COMPANIONS = ['-actual-date', '-expire-date', ACCESS_SUFFIX];
+/** The keys of a cached copy's two dates: its own key followed by these. */
+export const ACTUAL_DATE_SUFFIX = '-actual-date';
+export const EXPIRE_DATE_SUFFIX = '-expire-date';
+const COMPANIONS = [ACTUAL_DATE_SUFFIX, EXPIRE_DATE_SUFFIX, ACCESS_SUFFIX];
 
 type KeyValueStore = globalThis.Storage;
 
@@ -168,12 +172,7 @@ function whenSecretsLoaded(): Promise<boolean> {
 }
 
 function setItem(key: string, value: unknown, important: boolean): true {
-  let text: string | undefined;
-  try {
-    text = JSON.stringify(value);
-  } catch {
-    text = undefined;
-  }
+  const text = jsonText(value);
   if (text === undefined) {
     // Nothing that JSON can hold (undefined, a function, a cycle): the former value stays.
     if (App.showLog) console.log('valeur non sérialisable pour ' + key);

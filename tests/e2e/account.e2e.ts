@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { activationToken, expect, startActivated, test } from './fixtures';
+import { activationToken, expect, seenOnTop, startActivated, test } from './fixtures';
 
 /** The paths the demo server received under /mobilite/, oldest first. */
 async function receivedPaths(control: APIRequestContext, prefix: string): Promise<string[]> {
@@ -132,7 +132,8 @@ test.describe('account', () => {
     await expect(page.locator('#alert-bar')).toHaveText(
       "Compte désactivé. La désactivation complète s'effectue sur l'ENT.",
     );
-    await expect(page.locator('#alert-bar')).toBeVisible();
+    // Seen by the user: nothing (the loading overlay, the splash screen) is drawn over it.
+    await expect.poll(() => seenOnTop(page, '#alert-bar')).toBe(true);
     await expect(page.locator('#sys-public')).toBeVisible();
     expect(await page.evaluate(() => localStorage.length)).toBe(0);
   });

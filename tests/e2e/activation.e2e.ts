@@ -163,10 +163,14 @@ test.describe('activation', () => {
 
   test('odd characters of a code stay inside its path segment', async ({ page, control }) => {
     await openActivation(page);
-    await activate(page, 'A#B&C%D=E F');
+    await activate(page, 'A#B&C=D E');
     await acknowledge(page, "Erreur d'activation", "Le code d'activation saisi est incorrect.");
     const [call] = await received(control, 'activation');
-    expect(call.url).toMatch(/^\/mobilite\/activation\/A%23B%26C%25D%3DE%20F\/\?_=\d+$/);
+    expect(call.url).toMatch(/^\/mobilite\/activation\/A%23B%26C%3DD%20E\/\?_=\d+$/);
+    // A "%" would be read as an encoding by a server that decodes its path: never sent.
+    await activate(page, 'A%2FB');
+    await acknowledge(page, "Erreur d'activation", "Le code d'activation saisi est incorrect.");
+    expect(await received(control, 'activation')).toHaveLength(1);
   });
 
   test('"Par QR code" in a browser says that it cannot read one', async ({ page }) => {

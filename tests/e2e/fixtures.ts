@@ -49,3 +49,45 @@ export const test = base.extend<{ control: APIRequestContext }>({
 });
 
 export { expect };
+
+/**
+ * Whether the user sees the element drawn over everything else: laid out, opaque, the pixels of
+ * its top padding of its own background colour (nothing drawn over it), and, when no modal
+ * popup makes the rest of the page inert to hit tests, the element at its centre is it.
+ */
+export async function seenOnTop(page: Page, selector: string): Promise<boolean> {
+  const probe = await page.evaluate((sel) => {
+    const el = document.querySelector<HTMLElement>(sel);
+    if (!el) return undefined;
+    const box = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    if (box.width < 20 || box.height < 10 || Number(style.opacity) < 0.95) return undefined;
+    let hitIsElement = true;
+    if (!document.querySelector('dialog:modal')) {
+      const before = el.style.pointerEvents;
+      el.style.pointerEvents = 'auto';
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      el.style.pointerEvents = before;
+      hitIsElement = !!hit && (hit === el || el.contains(hit));
+    }
+    const rgb = (style.backgroundColor.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number);
+    return { x: box.left + 6, y: box.top + 2, width: box.width - 12, hitIsElement, rgb };
+  }, selector);
+  if (!probe?.hitIsElement) return false;
+  const shot = await page.screenshot({ clip: { x: probe.x, y: probe.y, width: probe.width, height: 4 } });
+  const mean = await page.evaluate(async (png) => {
+    const img = new Image();
+    img.src = 'data:image/png;base64,' + png;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = img.width;
+    canvas.height = img.height;
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const data = ctx.getImageData(0, 0, img.width, img.height).data;
+    const sum = [0, 0, 0];
+    for (let i = 0; i < data.length; i += 4) for (let c = 0; c < 3; c++) sum[c] += data[i + c];
+    return sum.map((v) => v / (data.length / 4));
+  }, shot.toString('base64'));
+  return mean.every((v, c) => Math.abs(v - probe.rgb[c]) < 40);
+}

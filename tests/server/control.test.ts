@@ -216,6 +216,29 @@ describe('school controls', () => {
     ]);
   });
 
+  it('brings a new message into a discussion: the head of the inbox, unread, no longer 304', async () => {
+    const before = await get(app, 'messagerie/boiteReception', { token });
+    const date = Number(before.headers['x-orvanex-date']);
+    const res = await control('POST', 'messages', {
+      account: 'parent',
+      discussion: 30040,
+      text: 'Une réponse',
+      from: 'Mme Roux (Français)',
+    });
+    expect(res.statusCode).toBe(200);
+    const head = await get(app, 'messagerie/boiteReception', { token, date });
+    expect(head.statusCode).toBe(200);
+    expect(head.json().communications[0]).toMatchObject({
+      id: 30040,
+      etatLecture: false,
+      expediteurActuel: { libelle: 'Mme Roux (Français)' },
+      premieresLignes: 'Une réponse',
+    });
+    const d = (await get(app, 'messagerie/communication/30040', { token })).json();
+    expect(d.participations.at(-1).corpsMessage).toBe('<p>Une réponse</p>');
+    expect((await control('POST', 'messages', { account: 'eleve', discussion: 30040 })).statusCode).toBe(404);
+  });
+
   it('generates the demo school again, tokens included', async () => {
     await call(app, 'PUT', 'messagerie/communication/nouvelleParticipation/30002', {
       token,

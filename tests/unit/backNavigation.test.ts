@@ -18,8 +18,11 @@ import {
   setRoutingContext,
   urlParam,
 } from '../../src/scripts/router';
+import { showOkCancelPopup, showSimplePopup } from '../../src/scripts/popupDialogs';
+import { closePopup, openPopup } from '../../src/scripts/platform/popups';
 
 const device = new FakeDevice();
+const okAction = vi.fn();
 
 /** Runs a change to the target; an address already shown is handled at once, others on "hashchange". */
 const change = async (target: string) => {
@@ -89,6 +92,64 @@ describe('the back button (hardware back)', () => {
   });
 });
 
+describe('the back button with a popup open', () => {
+  const open = (id: string) => (document.getElementById(id) as HTMLDialogElement).open;
+
+  it.each<[string, string[], () => void, string, boolean]>([
+    [
+      'a confirmation on an article: cancelled, the article stays',
+      ['#info-actus', '#cdt-travaux', '#info-actus-detail'],
+      () => showOkCancelPopup('Ouverture du navigateur', 'Vous allez être redirigé.', okAction),
+      'popup-okcancel',
+      false,
+    ],
+    [
+      'a confirmation on the news page: cancelled, the app does not end',
+      ['#cdt-travaux', '#info-actus'],
+      () => showOkCancelPopup('Désactivation', 'Voulez-vous continuer ?', okAction),
+      'popup-okcancel',
+      false,
+    ],
+    [
+      'a message on the welcome page: it waits for its "Ok"',
+      ['#info-actus', '#sys-bienvenue'],
+      () => showSimplePopup('Code PIN', 'Choisissez votre code PIN.', okAction),
+      'popup-simple',
+      true,
+    ],
+    [
+      'the PIN dialog on a list screen: it waits for its code',
+      ['#info-actus', '#cdt-calendrier'],
+      () => openPopup(document.getElementById('dlg-code-pin') as HTMLDialogElement),
+      'dlg-code-pin',
+      true,
+    ],
+  ])('%s', async (_label, road, show, popupId, staysOpen) => {
+    for (const target of road) await change(target);
+    const page = activePageId();
+    const before = { ...routingState() };
+    const exited = device.exited;
+    okAction.mockClear();
+    show();
+    expect(open(popupId)).toBe(true);
+    for (let i = 0; i < 2; i++) {
+      doBackPage();
+      await new Promise((r) => setTimeout(r, 20));
+      expect(open(popupId)).toBe(staysOpen);
+      expect(activePageId()).toBe(page);
+      expect(routingState()).toEqual(before);
+      expect(device.exited).toBe(exited);
+      if (!staysOpen) break;
+    }
+    expect(okAction).not.toHaveBeenCalled();
+    if (staysOpen) closePopup(document.getElementById(popupId) as HTMLDialogElement);
+    // With the popup gone, back goes on as before.
+    await back();
+    if (before.backTarget) expect(activePageId()).toBe(before.backTarget);
+    else expect(device.exited).toBe(exited + 1);
+  });
+});
+
 describe('before a change', () => {
   it('unloads the earlier screen of a slot before its successor draws', async () => {
     const content = () => document.getElementById('msg-discussion-consulter-contenu')!;
@@ -109,8 +170,13 @@ describe('before a change', () => {
       '#info-actus?ideleve=a%20b',
       undefined,
     ],
-    ['another pupil selects it', '#info-actus?ideleve=c%2Fd', 'c%2Fd'],
-    ['a value that does not decode is taken as written', '#info-actus?ideleve=%E0', '%E0'],
+    ['another pupil selects it, with the id the link carries', '#info-actus?ideleve=c%26d', 'c&d'],
+    // Ids that no request path takes select nothing (a value that does not decode is taken as
+    // written, and then holds a "%").
+    ['a value that does not decode selects nothing', '#info-actus?ideleve=%E0', undefined],
+    ['a crafted path selects nothing', '#info-actus?ideleve=..%2F..%2Fdesactivation', undefined],
+    ['an id encoded twice selects nothing', '#info-actus?ideleve=..%252Fdesactivation', undefined],
+    ['an id made of dots selects nothing', '#info-actus?ideleve=..', undefined],
   ])('a link to %s', async (_label, target, selected) => {
     const setEleveSelectionne = vi.fn();
     setRoutingContext({

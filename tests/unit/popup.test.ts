@@ -181,29 +181,57 @@ describe('server messages', () => {
     '<b>gras</b><br><a href="javascript:window.__pris=3">lien</a><a href="https://ent.test/">ent</a>' +
     '<p onclick="window.__pris = 4">texte</p>';
 
-  it.each([
-    ['the alert bar', 'alert-bar', () => Popup.showAlert(hostile)],
-    ['the simple popup title', 'popup-simple-titre', () => Popup.showSimplePopup(hostile, '')],
-    ['the simple popup text', 'popup-simple-message', () => Popup.showSimplePopup('', hostile)],
+  // Links never lead anywhere inside the app: in the simple popup's text they keep the address
+  // they ask to open in the system browser (none for a script address); elsewhere only their text.
+  it.each<[string, string, () => void, Array<string | null>]>([
+    ['the alert bar', 'alert-bar', () => Popup.showAlert(hostile), []],
+    ['the simple popup title', 'popup-simple-titre', () => Popup.showSimplePopup(hostile, ''), []],
+    [
+      'the simple popup text',
+      'popup-simple-message',
+      () => Popup.showSimplePopup('', hostile),
+      ['', 'https://ent.test/'],
+    ],
     [
       'the OK/cancel popup text',
       'popup-okcancel-message',
       () => Popup.showOkCancelPopup('', hostile, () => {}),
+      [],
     ],
-  ])('insert no script nor handler in %s', (_where, id, show) => {
+  ])('insert no script nor handler in %s', (_where, id, show, addresses) => {
     show();
     const el = byId(id);
     expect(el.querySelector('script, img')).toBeNull();
     for (const node of el.querySelectorAll('*')) {
       for (const attr of node.getAttributeNames()) expect(attr.startsWith('on')).toBe(false);
     }
-    expect([...el.querySelectorAll('a')].map((a) => a.getAttribute('href'))).toEqual([
-      null,
-      'https://ent.test/',
-    ]);
+    expect(el.querySelector('a[href]')).toBeNull();
+    expect([...el.querySelectorAll('a')].map((a) => a.getAttribute('data-href'))).toEqual(addresses);
+    expect(el.textContent).toContain('lienent');
     expect(el.querySelector('b')?.textContent).toBe('gras');
     expect(el.querySelector('br')).not.toBeNull();
     expect((window as { __pris?: number }).__pris).toBeUndefined();
+  });
+});
+
+describe('a link in a server message', () => {
+  it('asks first, then opens in the system browser; the message stays open, also the second time', () => {
+    const fake = new device.FakeDevice();
+    device.setDevice(fake);
+    Popup.showSimplePopup('Mise à jour', 'Voir <a href="https://ent.test/maj">la note</a>.');
+    const link = byId('popup-simple-message').querySelector('a')!;
+    for (const answer of ['popup-okcancel-annuler', 'popup-okcancel-ok']) {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+      link.dispatchEvent(click);
+      expect(click.defaultPrevented).toBe(true);
+      expect(dialog('popup-okcancel').open).toBe(true);
+      expect(byId('popup-okcancel-titre').textContent).toBe('Ouverture du navigateur');
+      expect(byId('popup-okcancel-message').textContent).toBe("Vous allez être redirigé vers l'ENT.");
+      tap(answer);
+      expect(dialog('popup-okcancel').open).toBe(false);
+      expect(dialog('popup-simple').open).toBe(true);
+    }
+    expect(fake.opened).toEqual(['https://ent.test/maj']);
   });
 });
 

@@ -102,6 +102,40 @@ describe('content processing', () => {
     vi.unstubAllGlobals();
   });
 
+  it('fits 50 tables in two blocks in one layout: every size is read before anything is written', () => {
+    const limit = window.innerWidth - 10;
+    const tables = '<table style="width:3000px"><tr><td>x</td></tr></table>'.repeat(25);
+    const el = container(tables, `<div class="contenu-riche">${tables}</div>`);
+    // A read of a size forces a layout when the document changed since the last layout.
+    let layouts = 0;
+    let laidOut: string | undefined;
+    const read = (value: (el: HTMLElement) => number) =>
+      function (this: HTMLElement) {
+        const now = document.body.innerHTML;
+        if (now !== laidOut) {
+          layouts++;
+          laidOut = now;
+        }
+        return value(this);
+      };
+    const wide = (el: HTMLElement, size: number) => (el instanceof HTMLTableElement ? size : 0);
+    vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(read((e) => wide(e, 2 * limit)));
+    vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(read((e) => wide(e, 100)));
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockImplementation(read(() => 0));
+    try {
+      traiterContenu(el);
+    } finally {
+      vi.restoreAllMocks();
+    }
+    expect(layouts).toBe(1);
+    const fitted = [...el.querySelectorAll('table')];
+    expect(fitted).toHaveLength(50);
+    for (const table of fitted) {
+      expect(table.style.transform).toBe('scale(0.5)');
+      expect(table.parentElement!.style.height).toBe('50px');
+    }
+  });
+
   it('keeps only the source and the width of an image', () => {
     const el = container(
       '<img src="https://ent.test/a.png" width="480" height="270" style="float:right" class="c" alt="a" onclick="x()">',

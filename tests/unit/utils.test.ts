@@ -13,7 +13,7 @@ import { Popup } from '../../src/scripts/popup';
 import { changePage, reloadApp } from '../../src/scripts/platform/pages';
 import { FakeDevice, setDevice } from '../../src/scripts/platform/device';
 import { MemorySecretStore, setSecrets } from '../../src/scripts/platform/secrets';
-import type { HttpFailure } from '../../src/scripts/platform/http';
+import { setHttp, type HttpFailure } from '../../src/scripts/platform/http';
 
 const mutableApp = App as unknown as { servUrl: string };
 const defaultServUrl = App.servUrl;
@@ -61,19 +61,49 @@ describe('getUrlForQuery', () => {
 });
 
 describe('path segments', () => {
-  it.each(['a/b', '../infoutilisateur', '..', '.', '', '12?x=1', '7#frag', '100%', 'a&b=c', 'é è'])(
+  it.each(['12?x=1', '7#frag', 'a&b=c', 'é è', 'a.b', '...a', 'ABC-12_3'])(
     '%j stays inside one segment',
     (value) => {
-      const path = Utils.restPath`contenuArticle/${value}/${'1'}`;
+      const path = Utils.restPath`contenuArticle/${value}/${'1'}`!;
       const url = new URL('https://ent.test/mobilite/' + path + '/');
-      expect(url.pathname.startsWith('/mobilite/contenuArticle/')).toBe(true);
       expect(url.pathname.split('/')).toHaveLength(6);
       expect(url.search).toBe('');
       expect(url.hash).toBe('');
-      if (!['..', '.', ''].includes(value))
-        expect(decodeURIComponent(url.pathname.split('/')[3])).toBe(value);
+      expect(decodeURIComponent(url.pathname.split('/')[3])).toBe(value);
+      expect(Utils.segment(value)).toBe(url.pathname.split('/')[3]);
     },
   );
+
+  // Values as the app holds them, decoded: a server that decodes its path before routing would
+  // read each of these as another path.
+  it.each([
+    ['a slash', '../desactivation'],
+    ['a back-slash', '..\\..\\desactivation'],
+    ['a "%" (encoded twice)', '..%2Fdesactivation'],
+    ['a NUL', 'a\u0000b'],
+    ['a line feed', 'a\nb'],
+    ['a C1 control', 'a\u0085b'],
+    ['only dots', '..'],
+    ['one dot', '.'],
+    ['nothing', ''],
+  ])('a value holding %s is refused: no segment, no path', (_label, value) => {
+    expect(Utils.segment(value)).toBeUndefined();
+    expect(Utils.restPath`contenuArticle/information/${value}`).toBeUndefined();
+    expect(Utils.restPath`contenuArticle/${value}/1`).toBeUndefined();
+  });
+
+  it('a refused path ends as a failure without any request', async () => {
+    const sent: unknown[] = [];
+    setHttp({
+      request: async (r) => (
+        sent.push(r),
+        { ok: true, status: 200, notModified: false, data: {}, header: () => null }
+      ),
+    });
+    const answer = await Utils.requestServer({ path: Utils.restPath`contenuArticle/${'..'}/1` });
+    expect(answer).toMatchObject({ ok: false, status: 0, reason: 'refused' });
+    expect(sent).toEqual([]);
+  });
 });
 
 function failure(body: string): HttpFailure {

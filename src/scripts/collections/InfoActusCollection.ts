@@ -5,10 +5,9 @@
 import type { ContextSource } from '../app';
 import { CachedModel } from '../cachedFetch';
 import { contextOf, Resources, type ListContext } from '../resources';
+import { isRecord } from '../values';
 
 export type ActuItem = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is ActuItem => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /**
  * The news of an answer. An array is taken as sent. An object (a server that wraps its list,

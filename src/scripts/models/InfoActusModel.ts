@@ -8,12 +8,11 @@ import { CachedModel } from '../cachedFetch';
 import { Messages } from '../messages';
 import { Popup } from '../popup';
 import { Resources, type ArticleContext } from '../resources';
-import { Utils } from '../utils';
+import { log } from '../log';
+import { isRecord } from '../values';
 
 /** The article as the server sends it; every field may be missing or of another type. */
 export type Article = Record<string, unknown>;
-
-const isArticle = (v: unknown): v is Article => !!v && typeof v === 'object' && !Array.isArray(v);
 
 export class InfoActusModel extends CachedModel<Article, ArticleContext> {
   private readonly context: ArticleContext;
@@ -28,11 +27,11 @@ export class InfoActusModel extends CachedModel<Article, ArticleContext> {
 
   /** Only an object is an article; anything else is a failed read. */
   protected override accept(data: unknown): boolean {
-    return isArticle(data);
+    return isRecord(data);
   }
 
   protected override fromStore(stored: unknown): Article {
-    return isArticle(stored) ? stored : {};
+    return isRecord(stored) ? stored : {};
   }
 
   protected override afterFailure(hasCopy: boolean): void {
@@ -45,7 +44,7 @@ export class InfoActusModel extends CachedModel<Article, ArticleContext> {
   }
 
   fetch(): void {
-    Utils.log('pending actu');
+    log('pending actu');
     this.read(this.context);
   }
 }

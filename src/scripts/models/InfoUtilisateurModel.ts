@@ -3,18 +3,24 @@
  * follow with their permission strings, the functions guarded by the PIN and the analytics
  * identifiers. One model for the whole run; it settles the selected context with the server.
  *
- * Its read looks like the cached fetch (stored copy, date header, 304, expiry) but differs in
- * most steps, so it is written out here: no "pending:" events, the context taken from the last
- * stored copy at start, a full answer stored under the context key and under "infoutilisateur",
- * its own 304 and failure handling, and the detection of context, profile and permission changes.
+ * It reads through the cached fetch with its own row of settings (no read events, the copy
+ * taken only once the read settles on it, a copy stored after every full answer) and these
+ * hooks: at start the context of the copy stored last, asked for in full; a full answer stored
+ * under the server's context and under "infoutilisateur"; the detection of context, profile and
+ * permission changes; and the ":Info" events that end every outcome.
+ *
+ * The selection is the model's own state. A setter moves it ahead of the information held,
+ * which catches up with the answer; an answer for a context left since is stored under its
+ * key, never applied.
  */
 import { App } from '../app';
 import { Storage } from '../storage';
-import { Utils } from '../utils';
+import { CachedModel, HANDLED, type ReadInfo } from '../cachedFetch';
+import { traiterErreur } from '../envelope';
 import { Resources, type ListContext } from '../resources';
-import { Model } from './Model';
-import { answerDates } from '../cachedFetch';
-import type { HttpAnswer, HttpFailure, HttpSuccess } from '../platform/http';
+import { idText, isRecord } from '../values';
+import type { XitiParams } from '../xiti';
+import type { HttpFailure } from '../platform/http';
 
 /** A pupil or an establishment the account may follow. */
 export interface ContextRecord {
@@ -22,15 +28,6 @@ export interface ContextRecord {
   nom?: string;
   permissions?: string;
   active?: boolean;
-}
-
-export interface XitiParams {
-  idProjet?: unknown;
-  idPlateforme?: unknown;
-  idCollectivite?: unknown;
-  idEtab?: unknown;
-  idXiti?: unknown;
-  codeProfil?: unknown;
 }
 
 export interface InfoUtilisateur {
@@ -49,24 +46,13 @@ export interface InfoUtilisateur {
   [other: string]: unknown;
 }
 
+/** The copy of the latest user information, whatever its context. */
 const MAIN_KEY = 'infoutilisateur';
-const ACTUAL = '-actual-date';
-const EXPIRE = '-expire-date';
-
-/** Identifiers are compared by their text form (links give texts, the server may give numbers). */
-export function idText(value: unknown): string | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : undefined;
-  return typeof value === 'string' && value !== '' ? value : undefined;
-}
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** A list of context records; anything else counts as an empty list. */
 export function recordsOf(data: unknown, name: 'eleves' | 'etabs'): ContextRecord[] {
-  const list = isObject(data) ? data[name] : undefined;
-  return Array.isArray(list) ? (list.filter(isObject) as ContextRecord[]) : [];
+  const list = isRecord(data) ? data[name] : undefined;
+  return Array.isArray(list) ? (list.filter(isRecord) as ContextRecord[]) : [];
 }
 
 function findRecord(list: ContextRecord[], id: string | undefined): ContextRecord | undefined {
@@ -79,47 +65,50 @@ function selectedListName(data: InfoUtilisateur): 'eleves' | 'etabs' {
   return idText(data.idEleveSelectionne) !== undefined ? 'eleves' : 'etabs';
 }
 
-function selectedId(data: InfoUtilisateur): string | undefined {
-  return idText(data.idEleveSelectionne) ?? idText(data.idEtablissementSelectionne);
-}
-
-/** The text of a link parameter as the app wrote it (menu links encode their ids). */
-function decodedId(id: string): string {
-  try {
-    return decodeURIComponent(id);
-  } catch {
-    return id;
-  }
-}
-
 interface Selection {
   eleve?: string;
   etab?: string;
 }
 
-export class InfoUtilisateurModel extends Model<InfoUtilisateur> {
-  /** Set when a profile or permission change was detected; never reset while the app runs. */
+function selectionOf(data: InfoUtilisateur | undefined): Selection {
+  return { eleve: idText(data?.idEleveSelectionne), etab: idText(data?.idEtablissementSelectionne) };
+}
+
+const contextOf = (sel: Selection): ListContext => ({ ideleve: sel.eleve, idetab: sel.etab });
+
+export class InfoUtilisateurModel extends CachedModel<InfoUtilisateur, ListContext> {
+  /** Set when a profile or permission change was detected; reset only with the account. */
   detectchange = false;
-  /** The selection before the last switch made by a setter, while its read is under way. */
-  private switchedFrom: { from: Selection; to: Selection } | undefined;
+  private selection: Selection = {};
+
+  constructor() {
+    super(Resources.infoutilisateur);
+  }
+
+  /** Information set brings its context: the selection follows the information held. */
+  override set(value: InfoUtilisateur | undefined, options: { silent?: boolean } = {}): boolean {
+    this.selection = selectionOf(value);
+    return super.set(value, options);
+  }
+
+  /** The account was left: no information, no selection, no change seen. */
+  override reset(): void {
+    super.reset();
+    this.detectchange = false;
+  }
 
   private data(): InfoUtilisateur {
     return this.get() ?? {};
   }
 
-  /** Merges attributes; attributes absent from `values` keep their earlier values. */
-  private assign(values: Partial<InfoUtilisateur>, silent: boolean): void {
-    this.set({ ...this.data(), ...values }, { silent });
-  }
-
   // ---- attributes read by the rest of the app ----
 
   get idEleveSelectionne(): string | undefined {
-    return idText(this.data().idEleveSelectionne);
+    return this.selection.eleve;
   }
 
   get idEtablissementSelectionne(): string | undefined {
-    return idText(this.data().idEtablissementSelectionne);
+    return this.selection.etab;
   }
 
   get nom(): string | undefined {
@@ -165,7 +154,7 @@ export class InfoUtilisateurModel extends Model<InfoUtilisateur> {
   /** The analytics identifiers, when the account has them. */
   get xiti(): XitiParams | undefined {
     const x = this.data().xiti;
-    return isObject(x) ? (x as XitiParams) : undefined;
+    return isRecord(x) ? (x as XitiParams) : undefined;
   }
 
   hasPermission(code: string): boolean {
@@ -174,35 +163,21 @@ export class InfoUtilisateurModel extends Model<InfoUtilisateur> {
 
   // ---- selection ----
 
-  private selection(): Selection {
-    return { eleve: this.idEleveSelectionne, etab: this.idEtablissementSelectionne };
-  }
-
-  private select(sel: Selection): void {
-    this.assign({ idEleveSelectionne: sel.eleve, idEtablissementSelectionne: sel.etab }, true);
-  }
-
-  private context(): ListContext {
-    return { ideleve: this.idEleveSelectionne, idetab: this.idEtablissementSelectionne };
-  }
-
   /** REST path of the user information for the selected context. */
-  url(): string {
-    return Resources.infoutilisateur.path(this.context());
+  url(): string | undefined {
+    return Resources.infoutilisateur.path(contextOf(this.selection));
   }
 
   /** Storage key of the user information for the selected context. */
   storageKey(): string {
-    return Resources.infoutilisateur.key(this.context());
+    return Resources.infoutilisateur.key(contextOf(this.selection));
   }
 
   /** Selects a pupil (no change event) and reads the user information for it. */
   setEleveSelectionne(id: string): void {
-    const eleve = idText(decodedId(String(id)));
+    const eleve = idText(id);
     if (eleve === undefined) return;
-    const from = this.selection();
-    this.select({ eleve, etab: from.etab });
-    this.switchedFrom = { from, to: this.selection() };
+    this.selection = { eleve, etab: this.selection.etab };
     this.fetch();
   }
 
@@ -211,11 +186,9 @@ export class InfoUtilisateurModel extends Model<InfoUtilisateur> {
    * is let go: while one is selected, every path and key would still be the pupil's.
    */
   setEtablissementSelectionne(id: string): void {
-    const etab = idText(decodedId(String(id)));
+    const etab = idText(id);
     if (etab === undefined) return;
-    const from = this.selection();
-    this.select({ eleve: undefined, etab });
-    this.switchedFrom = { from, to: this.selection() };
+    this.selection = { etab };
     this.fetch();
   }
 
@@ -227,11 +200,6 @@ export class InfoUtilisateurModel extends Model<InfoUtilisateur> {
     this.setEtablissementSelectionne(id);
   }
 
-  /** Forgets the selected context (deactivation, blocking envelope); no change event. */
-  clearSelection(): void {
-    this.select({});
-  }
-
   // ---- reading ----
 
   /** Adds `nomContextCourant` and `currentPermissions` of the selected context; returns the same object. */
@@ -241,7 +209,6 @@ export class InfoUtilisateurModel extends Model<InfoUtilisateur> {
       eleve !== undefined
         ? findRecord(recordsOf(answer, 'eleves'), eleve)
         : findRecord(recordsOf(answer, 'etabs'), idText(answer.idEtablissementSelectionne));
-    // Set even when absent, so that a merge does not keep the name of the context left.
     answer.nomContextCourant = typeof record?.nom === 'string' ? record.nom : undefined;
     answer.currentPermissions = typeof record?.permissions === 'string' ? record.permissions : undefined;
     return answer;
@@ -249,176 +216,142 @@ export class InfoUtilisateurModel extends Model<InfoUtilisateur> {
 
   private stored(key: string): InfoUtilisateur | undefined {
     const value = Storage.getItem<unknown>(key, true);
-    return isObject(value) ? (value as InfoUtilisateur) : undefined;
+    return isRecord(value) ? (value as InfoUtilisateur) : undefined;
   }
 
-  /** The stored copy of the selected context, with the model's selection written over its own. */
-  private storedCopyWithSelection(): InfoUtilisateur | undefined {
-    const copy = this.stored(this.storageKey());
-    if (!copy) return undefined;
-    const { eleve, etab } = this.selection();
-    if (etab !== undefined) copy.idEtablissementSelectionne = etab;
-    if (eleve !== undefined) copy.idEleveSelectionne = eleve;
-    return copy;
+  /** Reads the user information of the selected context (or of the last stored one at start). */
+  fetch(): void {
+    const full = this.selection.eleve === undefined && this.selection.etab === undefined;
+    if (full) {
+      // Just started or just activated: follow the context stored last, and always ask in full.
+      const last = selectionOf(this.stored(MAIN_KEY));
+      if (last.etab !== undefined) this.selection = { etab: last.etab };
+      else if (last.eleve !== undefined) this.selection = { eleve: last.eleve };
+    }
+    this.read(contextOf(this.selection), { full });
+  }
+
+  // ---- hooks of the cached fetch ----
+
+  protected override accept(data: unknown): boolean {
+    return isRecord(data);
+  }
+
+  protected override usable(stored: unknown): boolean {
+    return isRecord(stored);
+  }
+
+  /** A request that never came to its end (aborted by the client): nothing to say. */
+  protected override ignored(failure: HttpFailure): boolean {
+    return failure.status === 0 && failure.reason !== 'network' && failure.reason !== 'timeout';
+  }
+
+  /** The copy of the selected context, with the model's selection written over its own. */
+  protected override fromStore(stored: unknown): InfoUtilisateur {
+    const copy = { ...(stored as InfoUtilisateur) };
+    if (this.selection.etab !== undefined) copy.idEtablissementSelectionne = this.selection.etab;
+    if (this.selection.eleve !== undefined) copy.idEleveSelectionne = this.selection.eleve;
+    return this.parse(copy);
+  }
+
+  protected override prepareAnswer(data: unknown, _answer: unknown, read: ReadInfo): unknown {
+    if (read.current) App.fire('changeOnLine:Info', 0);
+    if (!traiterErreur(data)) {
+      this.reset();
+      return HANDLED;
+    }
+    const info = this.parse(data as InfoUtilisateur);
+    const old = this.stored(read.key);
+    this.keepOtherPermissions(info, old);
+    if (read.current) {
+      this.detectContextChange(info);
+      this.detectProfileChange(info, old);
+    }
+    return info;
+  }
+
+  /**
+   * The permissions of the other contexts stay as stored: they are only taken from the server
+   * when that context is selected, which is where their changes are detected.
+   */
+  private keepOtherPermissions(info: InfoUtilisateur, old: InfoUtilisateur | undefined): void {
+    if (!old) return;
+    const listName = selectedListName(info);
+    const selected = selectionOf(info);
+    const oldList = recordsOf(old, listName);
+    for (const record of recordsOf(info, listName)) {
+      const uid = idText(record.uid);
+      if (uid === undefined || uid === (selected.eleve ?? selected.etab)) continue;
+      const before = findRecord(oldList, uid);
+      if (before) record.permissions = before.permissions;
+    }
+  }
+
+  /** The server selected another context than the one asked for. */
+  private detectContextChange(info: InfoUtilisateur): void {
+    const answered = selectionOf(info);
+    const asked = this.selection;
+    if (asked.eleve !== undefined && asked.eleve !== answered.eleve) App.fire('changeContext:Info', 1);
+    else if (asked.etab !== undefined && asked.etab !== answered.etab) App.fire('changeContext:Info', 2);
+  }
+
+  /** The first information of the context, or another profile or permission string: the welcome screen. */
+  private detectProfileChange(info: InfoUtilisateur, old: InfoUtilisateur | undefined): void {
+    if (!old) {
+      App.fire('showBienvenue:Info');
+      return;
+    }
+    const listName = selectedListName(info);
+    const selected = selectionOf(info);
+    let changed = String(old.type) !== String(info.type);
+    if (!changed) {
+      const current = findRecord(recordsOf(info, listName), selected.eleve ?? selected.etab);
+      const before = current ? findRecord(recordsOf(old, listName), idText(current.uid)) : undefined;
+      changed = typeof before?.permissions === 'string' && before.permissions !== current?.permissions;
+    }
+    if (changed) {
+      this.detectchange = true;
+      App.fire('showBienvenue:Info');
+    }
+  }
+
+  /** Under the server's context key, and, for the read shown, as the latest information too. */
+  protected override storageKeysFor(info: InfoUtilisateur, read: ReadInfo): string[] {
+    const key = Resources.infoutilisateur.key(contextOf(selectionOf(info)));
+    if (!read.current) return key === MAIN_KEY ? [] : [key];
+    return key === MAIN_KEY ? [MAIN_KEY] : [MAIN_KEY, key];
+  }
+
+  protected override afterAnswer(): void {
+    this.currentKey = this.storageKey();
+    App.fire('change:InfoModel');
+  }
+
+  protected override afterValidCopy(): void {
+    this.storeAsLatest();
+    this.fireSettled();
+  }
+
+  protected override afterNotModified(hasCopy: boolean): void {
+    App.fire('changeOnLine:Info', 0);
+    if (hasCopy) this.storeAsLatest();
+    this.fireSettled();
+  }
+
+  protected override afterFailure(hasCopy: boolean): void {
+    // A switch to a context never stored: the selection goes back to the information held.
+    if (!hasCopy) this.selection = selectionOf(this.get());
+    this.fireSettled();
+    App.fire('changeOnLine:Info', hasCopy ? 1 : 2);
+  }
+
+  private storeAsLatest(): void {
+    const info = this.get();
+    if (info) Storage.setItem(MAIN_KEY, info, true);
   }
 
   private fireSettled(): void {
     App.fire('refresh:views', [this]);
     App.fire('render:Info');
-  }
-
-  /** Reads the user information of the selected context (or of the last stored one at start). */
-  fetch(): void {
-    const now = Date.now();
-    let date = 0;
-    if (this.idEleveSelectionne === undefined && this.idEtablissementSelectionne === undefined) {
-      // Just started or just activated: follow the context stored last, and always ask in full.
-      const last = this.stored(MAIN_KEY);
-      const etab = idText(last?.idEtablissementSelectionne);
-      const eleve = idText(last?.idEleveSelectionne);
-      if (etab !== undefined) this.select({ etab });
-      else if (eleve !== undefined) this.select({ eleve });
-    } else {
-      const key = this.storageKey();
-      const actual = Storage.getItem<unknown>(key + ACTUAL, true);
-      date = typeof actual === 'number' && Number.isFinite(actual) ? actual : 0;
-      const expire = Storage.getItem<unknown>(key + EXPIRE, true);
-      if (typeof expire === 'number' && !(now > expire)) {
-        this.useFreshCopy();
-        return;
-      }
-    }
-    void Utils.requestServer({ path: this.url(), date }).then(
-      (answer) => this.onAnswer(answer, now),
-      () => this.onFailure(undefined),
-    );
-  }
-
-  private onAnswer(answer: HttpAnswer, now: number): void {
-    try {
-      if (!answer.ok) this.onFailure(answer);
-      else if (answer.notModified) this.onNotModified();
-      else this.onFullAnswer(answer, now);
-    } catch (error) {
-      Utils.log('lecture des informations utilisateur interrompue', error);
-    }
-  }
-
-  private useFreshCopy(): void {
-    this.switchedFrom = undefined;
-    const copy = this.storedCopyWithSelection();
-    if (copy) {
-      this.assign(this.parse(copy), true);
-      Storage.setItem(MAIN_KEY, copy, true);
-    }
-    this.fireSettled();
-  }
-
-  private onNotModified(): void {
-    this.switchedFrom = undefined;
-    App.fire('changeOnLine:Info', 0);
-    const copy = this.storedCopyWithSelection();
-    if (copy) {
-      this.assign(this.parse(copy), true);
-      Storage.setItem(MAIN_KEY, copy, true);
-    }
-    this.fireSettled();
-  }
-
-  private onFullAnswer(answer: HttpSuccess, now: number): void {
-    if (!isObject(answer.data)) {
-      // Not a user information: as a failed read.
-      this.onFailure(undefined);
-      return;
-    }
-    this.switchedFrom = undefined;
-    App.fire('changeOnLine:Info', 0);
-    if (!Utils.traiterErreur(answer.data)) {
-      this.clearSelection();
-      return;
-    }
-    const data = this.parse(answer.data as InfoUtilisateur);
-    const old = this.stored(this.storageKey());
-    const listName = selectedListName(data);
-    const newList = recordsOf(data, listName);
-    const newSelected = selectedId(data);
-
-    // The permissions of the other contexts stay as stored: they are only taken from the
-    // server when that context is selected, which is where their changes are detected.
-    if (old) {
-      const oldList = recordsOf(old, listName);
-      for (const record of newList) {
-        const uid = idText(record.uid);
-        if (uid === undefined || uid === newSelected) continue;
-        const before = findRecord(oldList, uid);
-        if (before) record.permissions = before.permissions;
-      }
-    }
-
-    const asked = this.selection();
-    if (asked.eleve !== undefined && asked.eleve !== idText(data.idEleveSelectionne)) {
-      App.fire('changeContext:Info', 1);
-    } else if (asked.etab !== undefined && asked.etab !== idText(data.idEtablissementSelectionne)) {
-      App.fire('changeContext:Info', 2);
-    }
-
-    if (old) {
-      let changed = String(old.type) !== String(data.type);
-      if (!changed) {
-        const current = findRecord(newList, newSelected);
-        const before = current ? findRecord(recordsOf(old, listName), idText(current.uid)) : undefined;
-        changed = typeof before?.permissions === 'string' && before.permissions !== current?.permissions;
-      }
-      if (changed) {
-        this.detectchange = true;
-        App.fire('showBienvenue:Info');
-      }
-    } else {
-      App.fire('showBienvenue:Info');
-    }
-
-    const { actual, expire } = answerDates(answer, now, false);
-    Storage.setItem(MAIN_KEY + ACTUAL, actual, true);
-    Storage.setItem(MAIN_KEY + EXPIRE, expire, true);
-    Storage.setItem(MAIN_KEY, data, true);
-
-    const eleve = idText(data.idEleveSelectionne);
-    if (eleve !== undefined) this.select({ eleve });
-    else this.select({ etab: idText(data.idEtablissementSelectionne) });
-
-    const key = this.storageKey();
-    Storage.setItem(key + ACTUAL, actual, true);
-    Storage.setItem(key + EXPIRE, expire, true);
-    Storage.setItem(key, data, true);
-    Storage.setItem(MAIN_KEY, data, true);
-
-    this.assign(data, false);
-    App.fire('change:InfoModel');
-  }
-
-  /** An answer that never came to its end (aborted by the client): nothing to say. */
-  private static aborted(answer: HttpFailure): boolean {
-    return answer.status === 0 && answer.reason !== 'network' && answer.reason !== 'timeout';
-  }
-
-  private onFailure(answer: HttpFailure | undefined): void {
-    if (answer && InfoUtilisateurModel.aborted(answer)) return;
-    if (answer && !Utils.traiterErreur(answer)) return;
-    const copy = this.storedCopyWithSelection();
-    let code: 1 | 2;
-    if (copy) {
-      this.assign(this.parse(copy), true);
-      code = 1;
-    } else {
-      code = 2;
-      // A switch to a context never stored: stay on the context held, which the screens show.
-      const switched = this.switchedFrom;
-      const sel = this.selection();
-      if (switched && switched.to.eleve === sel.eleve && switched.to.etab === sel.etab)
-        this.select(switched.from);
-    }
-    this.switchedFrom = undefined;
-    this.fireSettled();
-    App.fire('changeOnLine:Info', code);
   }
 }

@@ -3,6 +3,8 @@
  * by comparing JSON texts, so setting equal content notifies nobody. A disposed model (its
  * screen was unloaded) keeps working but tells nobody anything again.
  */
+import { jsonText } from '../values';
+
 export type ModelListener = () => void;
 
 export class Model<T> {
@@ -28,12 +30,7 @@ export class Model<T> {
 
   /** Sets the content; answers whether it changed (and then notifies, unless silent). */
   set(value: T | undefined, options: { silent?: boolean } = {}): boolean {
-    let text: string | undefined;
-    try {
-      text = JSON.stringify(value);
-    } catch {
-      text = undefined;
-    }
+    const text = jsonText(value);
     const changed = text === undefined || text !== this.contentText;
     this.content = value;
     this.contentText = text;

@@ -6,6 +6,7 @@
  */
 import { CachedModel } from '../cachedFetch';
 import { Resources } from '../resources';
+import { isRecord } from '../values';
 
 export interface InfoMessagerie {
   nbMessagesNonLus?: number;
@@ -17,7 +18,7 @@ export class MsgInfoConsulterModel extends CachedModel<InfoMessagerie, Record<st
   }
 
   protected override accept(data: unknown): boolean {
-    return typeof data === 'object' && data !== null && !Array.isArray(data);
+    return isRecord(data);
   }
 
   fetch(): void {

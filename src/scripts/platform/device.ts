@@ -4,7 +4,7 @@
  * fire every device event on demand.
  */
 
-export type DeviceEvent = 'ready' | 'back' | 'menu' | 'resume' | 'online' | 'offline';
+export type DeviceEvent = 'ready' | 'back' | 'menu' | 'pause' | 'resume' | 'online' | 'offline';
 
 export interface DeviceInfo {
   platform: string;
@@ -65,6 +65,7 @@ export class BrowserDevice implements Device {
     window.addEventListener('offline', () => this.events.emit('offline'));
     document.addEventListener('visibilitychange', () => {
       if (document.visibilityState === 'visible') this.events.emit('resume');
+      else this.events.emit('pause');
     });
   }
 

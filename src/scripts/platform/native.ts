@@ -27,6 +27,7 @@ class CapacitorDevice implements Device {
 
   constructor() {
     void CapApp.addListener('backButton', () => this.emit('back'));
+    void CapApp.addListener('pause', () => this.emit('pause'));
     void CapApp.addListener('resume', () => this.emit('resume'));
     void Network.addListener('networkStatusChange', (status) =>
       this.emit(status.connected ? 'online' : 'offline'),

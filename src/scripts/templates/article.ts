@@ -3,10 +3,11 @@
  * nodes of its cleaning. Loaded with the article's screen.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { catalogue } from './catalogue';
 import { Messages } from '../messages';
+import { isRecord } from '../values';
 import { adresseExterne, BLOCS, nettoyerFragment } from '../richContent';
-import { dateLongue, isRecord, texte, type Fields } from './news';
+import { dateLongue, texte, type Fields } from './news';
 
 export interface PieceJointe {
   name: string;
@@ -48,7 +49,7 @@ export function titreType(type: unknown): string {
 
 function ligneDate(url: string | undefined, date: string): TemplateResult {
   return html`<div class=${BLOCS.ligneDate}>
-    ${url ? html`<a class="lien-ent" href=${url}>${unsafeHTML(Messages.LIBELLE_LIEN_ENT)}</a>` : nothing}
+    ${url ? html`<a class="lien-ent" href=${url}>${catalogue(Messages.LIBELLE_LIEN_ENT)}</a>` : nothing}
     <span class="article-date">${date}</span>
   </div>`;
 }
@@ -80,8 +81,8 @@ export function article(a: Fields): TemplateResult {
 export const panneauChargement = (): TemplateResult =>
   html`<div class="panneau-chargement">
     <span class="icone-attente" aria-hidden="true"></span
-    ><span>${unsafeHTML(Messages.SYS_LOADING_MESSAGE)}</span>
+    ><span>${catalogue(Messages.SYS_LOADING_MESSAGE)}</span>
   </div>`;
 
 export const panneauEchec = (): TemplateResult =>
-  html`<p class="panneau-echec">${unsafeHTML(Messages.ARTICLE_REFRESH_FAIL)}</p>`;
+  html`<p class="panneau-echec">${catalogue(Messages.ARTICLE_REFRESH_FAIL)}</p>`;

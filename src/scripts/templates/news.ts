@@ -5,10 +5,11 @@
  * is left out.
  */
 import { html, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { catalogue } from './catalogue';
 import { Messages } from '../messages';
 import { dayjs } from '../platform/dates';
-import { Utils } from '../utils';
+import { fileExist } from '../environment';
+import { isRecord } from '../values';
 
 export type Fields = Record<string, unknown>;
 
@@ -33,7 +34,7 @@ export function iconeEmetteur(code: unknown): string {
   if (typeof code !== 'string' || !EMETTEURS_AVEC_ICONE.includes(code)) return ICONE_DEFAUT;
   const file = `styles/images/actu-${code}.png`;
   const url = ICONES[`../../${file}`];
-  return url && Utils.fileExist(file) ? url : ICONE_DEFAUT;
+  return url && fileExist(file) ? url : ICONE_DEFAUT;
 }
 
 /** An icon that does not load gives way to the default one, and that one to nothing. */
@@ -103,13 +104,11 @@ export function entreeActu(item: Fields): TemplateResult {
   </li>`;
 }
 
-export const isRecord = (v: unknown): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v);
-
 /** The list, or the empty-list text when there is nothing to show. */
 export function listeActus(items: readonly unknown[] | undefined): TemplateResult {
   const shown = (items ?? []).filter(isRecord);
   if (!shown.length)
-    return html`<p class="liste-vide erreur">${unsafeHTML(Messages.ACTUALITES_EMPTY_LIST)}</p>`;
+    return html`<p class="liste-vide erreur">${catalogue(Messages.ACTUALITES_EMPTY_LIST)}</p>`;
   return html`<ul class="liste-actus">
     ${shown.map(entreeActu)}
   </ul>`;

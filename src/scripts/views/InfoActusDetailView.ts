@@ -10,7 +10,7 @@ import '../../styles/news.css';
 import { Messages } from '../messages';
 import { InfoActusModel } from '../models/InfoActusModel';
 import { article, panneauChargement, panneauEchec, titreType } from '../templates/article';
-import { Utils } from '../utils';
+import { traiterContenu } from '../richContent';
 import { View } from './View';
 import { fragmentValue, type ScreenDefinition } from '../router';
 
@@ -65,7 +65,7 @@ export class InfoActusDetailView extends View {
     const data = this.model.get() ?? {};
     const block = this.contenu(article(data));
     this.titre(titreType(data.type ?? this.model.type));
-    if (block) Utils.traiterContenu(block);
+    if (block) traiterContenu(block);
   }
 
   override unload(): void {

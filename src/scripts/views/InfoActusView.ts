@@ -9,7 +9,8 @@ import { App, type ContextSource } from '../app';
 import { InfoActusCollection } from '../collections/InfoActusCollection';
 import { Messages } from '../messages';
 import { listeActus } from '../templates/news';
-import { Utils } from '../utils';
+import { log } from '../log';
+import { listeDefilante } from '../pullUpDown';
 import type { ListContext } from '../resources';
 import { View } from './View';
 
@@ -26,10 +27,16 @@ export interface ListPresentation {
 export class InfoActusView extends View {
   readonly collection = new InfoActusCollection();
   listPresentation: ListPresentation | undefined;
+  private source: ContextSource | undefined;
 
   constructor() {
     super();
-    this.listenTo(App, 'refresh:views', (source: ContextSource) => this.collection.fetch(source));
+    // Pulling the list down reads the news of the last context again.
+    this.listPresentation = listeDefilante(CONTENU, () => this.source && this.collection.fetch(this.source));
+    this.listenTo(App, 'refresh:views', (source: ContextSource) => {
+      this.source = source;
+      this.collection.fetch(source);
+    });
     this.listenTo(App, 'refresh:pending', () => this.collection.miseAjourDateUpdate());
     this.listenTo(App, 'pending:actus', () => this.statut('encours', Messages.REFRESH_STATUT_ENCOURS));
     this.listenTo(App, 'pendingend:actus', (date?: number) => this.pendingend(date));
@@ -43,6 +50,7 @@ export class InfoActusView extends View {
 
   /** Forgets what is drawn (the phone turned out not to be activated). */
   clear(): void {
+    this.source = undefined;
     this.collection.set(undefined, { silent: true });
     const contenu = document.getElementById(CONTENU);
     if (contenu) render(null, contenu);
@@ -75,7 +83,7 @@ export class InfoActusView extends View {
     try {
       this.listPresentation?.refresh();
     } catch (error) {
-      Utils.log('rafraîchissement de la liste des actualités', error);
+      log('rafraîchissement de la liste des actualités', error);
     }
   }
 }

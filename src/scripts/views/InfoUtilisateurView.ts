@@ -6,7 +6,7 @@
  * guarded functions and none is stored.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { catalogue } from '../templates/catalogue';
 import '../../styles/menus.css';
 import { App } from '../app';
 import { Messages } from '../messages';
@@ -14,9 +14,11 @@ import { Popup } from '../popup';
 import { Requests } from '../resources';
 import { changePage, doAfterClosingPanel, setRoutingContext } from '../router';
 import { Storage } from '../storage';
-import { Utils } from '../utils';
+import { requestServer } from '../serverAccess';
+import { setOnline } from '../dom';
+import { leaveAccount, onAccountLeft, reload } from '../account';
+import { idText, textOf as text } from '../values';
 import {
-  idText,
   InfoUtilisateurModel,
   type ContextRecord,
   type InfoUtilisateur,
@@ -56,12 +58,6 @@ const FUNCTION_ENTRIES: ReadonlyArray<
 /** The alert bar's fade-in, default display time and fade-out. */
 const NOTICE_BEFORE_RELOAD_MS = 300 + 2000 + 300;
 
-const text = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-/** Catalogue texts are formatted text ("<br>", "&nbsp;"). */
-const catalogue = (value: string) => unsafeHTML(value);
-
 export class InfoUtilisateurView extends View {
   readonly model = new InfoUtilisateurModel();
   readonly modelInfoMessagerie = new MsgInfoConsulterModel();
@@ -73,6 +69,8 @@ export class InfoUtilisateurView extends View {
   constructor() {
     super();
     setRoutingContext(this.model);
+    // Leaving the account (blocked, dropped, deactivated, another activation) forgets it here.
+    onAccountLeft(() => this.forgetAccount());
     this.listenTo(App, 'changeOnLine:Info', this.changeOnline);
     this.listenTo(App, 'changeContext:Info', this.changeContext);
     this.listenTo(App, 'showBienvenue:Info', this.showBienvenue);
@@ -82,17 +80,25 @@ export class InfoUtilisateurView extends View {
     this.listenTo(App, 'change:infoMessagerie', this.renderInfoMessagerie);
   }
 
+  /** Nothing of the account left stays in memory: the next answers start from nothing. */
+  private forgetAccount(): void {
+    this.model.reset();
+    this.modelInfoMessagerie.reset();
+    this.unread = undefined;
+    snapshot = {};
+  }
+
   // ---- handlers of the bus ----
 
   changeOnline(code: 0 | 1 | 2): void {
     if (code === 1) {
       Popup.showAlert(Messages.INFOUTILISATEUR_HORSLIGNE_OK);
-      Utils.setOnline(false);
+      setOnline(false);
     } else if (code === 2) {
       Popup.showAlert(Messages.INFOUTILISATEUR_HORSLIGNE_FAIL);
-      Utils.setOnline(false);
+      setOnline(false);
     } else {
-      Utils.setOnline(true);
+      setOnline(true);
     }
   }
 
@@ -263,7 +269,7 @@ export class InfoUtilisateurView extends View {
     this.deactivating = true;
     let answer: HttpAnswer | undefined;
     try {
-      answer = await Utils.requestServer({ path: Requests.desactivation() });
+      answer = await requestServer({ path: Requests.desactivation() });
     } catch {
       answer = undefined;
     }
@@ -275,18 +281,18 @@ export class InfoUtilisateurView extends View {
       (answer.data as { success?: unknown }).success === true;
     const notice = !done && !refused;
     if (notice) Popup.showAlert(Messages.DESACTIVATION_ERREUR_NONDESACTIVE);
-    this.model.clearSelection();
+    leaveAccount();
     Storage.clear();
     if (!notice) {
-      Utils.reload();
+      reload();
       return;
     }
-    // The notice stays above the splash screen; the reload waits until it has been read. A read
-    // answered meanwhile may have stored again: the store is emptied once more before the reload.
-    Utils.showSplashscreen(true);
+    // The splash screen and the overlay would cover the notice: they come with the reload, once
+    // the notice has been read. A read answered meanwhile may have stored again: the store is
+    // emptied once more before the reload.
     setTimeout(() => {
       Storage.clear();
-      Utils.reload();
+      reload();
     }, NOTICE_BEFORE_RELOAD_MS);
   }
 }

@@ -3,7 +3,7 @@
  * used against the size limit and empty the cache, and read the app and OS versions.
  */
 import { html, render } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { catalogue } from '../templates/catalogue';
 import '../../styles/system.css';
 import { App } from '../app';
 import { Messages } from '../messages';
@@ -13,8 +13,6 @@ import { getDevice } from '../platform/device';
 import { View } from './View';
 
 const RELOAD_SIZE_DELAY_MS = 500;
-
-const catalogue = (value: string) => unsafeHTML(value);
 
 /** Share of the store limit used, in per cent (the limit is given in characters, the size in thousands). */
 export function jaugeCache(sizeKo: number): number {

@@ -3,7 +3,7 @@
  * page is about to show, emptied when it is left.
  */
 import { html, render } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { catalogue } from '../templates/catalogue';
 import '../../styles/system.css';
 import banner from '../../styles/images/banniere-apropos.svg';
 import { App } from '../app';
@@ -20,8 +20,8 @@ export class sysAproposView extends View {
     if (!el) return;
     render(
       html`<p class="apropos-banniere"><img src=${banner} alt="" width="300" /></p>
-        <p class="apropos-version">${unsafeHTML(Messages.SYS_PUBLIC_LIBELLE_VERSION)} ${App.version}</p>
-        <p class="apropos-message">${unsafeHTML(Messages.SYS_APROPOS_MESSAGE)}</p>`,
+        <p class="apropos-version">${catalogue(Messages.SYS_PUBLIC_LIBELLE_VERSION)} ${App.version}</p>
+        <p class="apropos-message">${catalogue(Messages.SYS_APROPOS_MESSAGE)}</p>`,
       el,
     );
   }

@@ -4,7 +4,7 @@
  * now follows. It is drawn on every "refresh:views", so it is ready whenever it is shown.
  */
 import { html, nothing, render } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { catalogue } from '../templates/catalogue';
 import '../../styles/system.css';
 import menuPicture from '../../styles/images/bouton-menu-parametres.svg';
 import { App, type ContextSource } from '../app';
@@ -12,8 +12,6 @@ import { Messages } from '../messages';
 import { changePage } from '../router';
 import { InfoUtilisateurModel, type ContextRecord } from '../models/InfoUtilisateurModel';
 import { View } from './View';
-
-const catalogue = (value: string) => unsafeHTML(value);
 
 const activeCount = (records: ContextRecord[]) => records.filter((r) => r.active === true).length;
 

@@ -5,7 +5,7 @@
  * information, the welcome screen) is started by "refresh:Info".
  */
 import { html, nothing, render } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { catalogue } from '../templates/catalogue';
 import '../../styles/activation.css';
 import banniere from '../../styles/images/banniere-activation.svg';
 import attente from '../../styles/images/attente-activation.svg';
@@ -14,12 +14,14 @@ import { Messages } from '../messages';
 import { Popup } from '../popup';
 import { Requests } from '../resources';
 import { Storage } from '../storage';
-import { Utils } from '../utils';
+import { log } from '../log';
+import { requestServer } from '../serverAccess';
+import { traiterErreur } from '../envelope';
+import { leaveAccount } from '../account';
+import { isRecord } from '../values';
 import { getDevice } from '../platform/device';
 import type { HttpAnswer } from '../platform/http';
 import { View } from './View';
-
-const catalogue = (value: string) => unsafeHTML(value);
 
 /** The code as it is sent: without "/", ".", ":" and "?", and without blanks at either end. */
 export function cleanActivationCode(code: string | null | undefined): string {
@@ -31,10 +33,6 @@ export function cleanActivationCode(code: string | null | undefined): string {
 interface ActivationAnswer {
   success?: unknown;
   authtoken?: unknown;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 function showActivationError(message: string): void {
@@ -154,7 +152,7 @@ export class SysPublicView extends View {
     } catch (error) {
       // A phone whose scan failed does nothing; a browser has no scanner at all, and says so.
       if (!device.hasBridge) Popup.showAlert(Messages.SYS_PUBLIC_QRCODE_INDISPONIBLE);
-      else Utils.log('Lecture du QR code impossible', error);
+      else log('Lecture du QR code impossible', error);
       return;
     }
     if (text === undefined) return; // cancelled
@@ -169,11 +167,19 @@ export class SysPublicView extends View {
       showActivationError(Messages.ACTIVATION_ERREUR_SAISIEVIDE);
       return;
     }
+    const path = Requests.activation(code);
+    if (path === undefined) {
+      // A code that would not stay one segment of the path is no code: nothing is sent.
+      showActivationError(Messages.ACTIVATION_ERREUR_INVALIDE);
+      return;
+    }
     this.setBusy(true);
+    // Another account may follow the one held: nothing of it stays, on the phone or in memory.
     Storage.clear();
+    leaveAccount();
     let answer: HttpAnswer;
     try {
-      answer = await Utils.requestServer({ path: Requests.activation(code), codeActivation: code });
+      answer = await requestServer({ path, codeActivation: code });
     } catch {
       // The client never rejects; this keeps the screen usable should that ever change.
       answer = {
@@ -197,16 +203,16 @@ export class SysPublicView extends View {
   private handleAnswer(answer: HttpAnswer): void {
     if (!answer.ok) {
       // A JSON body may carry an envelope; a blocking one has shown its own popup.
-      if (!Utils.traiterErreur(answer)) return;
+      if (!traiterErreur(answer)) return;
       showActivationError(Messages.ACTIVATION_ERREUR_40X);
       return;
     }
     const data: unknown = answer.data;
-    if (!isJsonObject(data)) {
+    if (!isRecord(data)) {
       showActivationError(Messages.ACTIVATION_ERREUR_40X);
       return;
     }
-    if (!Utils.traiterErreur(data)) return;
+    if (!traiterErreur(data)) return;
     const { success, authtoken } = data as ActivationAnswer;
     if (success !== true) {
       showActivationError(Messages.ACTIVATION_ERREUR_INVALIDE);

@@ -418,17 +418,76 @@ describe('the read after the first one', () => {
     expect(events).toEqual([]);
   });
 
-  it('two answers in reverse order: each is applied against the selection of its time', async () => {
+  it('two answers in reverse order: the late one, of a context left, is stored for it but not applied', async () => {
     const model = new InfoUtilisateurModel();
     model.fetch(); // start: no context
     model.setEleveSelectionne('12'); // a link, while the first read waits
     http.answer(dated(parent('12')), 1);
     await settle();
     expect(model.idEleveSelectionne).toBe('12');
+    events.length = 0;
+    http.answer(dated(parent(11), NOW + 5));
+    await settle();
+    expect(model.idEleveSelectionne).toBe('12');
+    expect(model.nomContextCourant).toBe('Hugo Martin');
+    expect(events).toEqual([]);
+    expect(stored(A)).toEqual(expect.objectContaining({ idEleveSelectionne: 11 }));
+    expect(stored(A + '-actual-date')).toBe(NOW + 5);
+    // The latest information, which start-up follows, stays the one shown.
+    expect(stored('infoutilisateur')).toEqual(expect.objectContaining({ idEleveSelectionne: '12' }));
+  });
+
+  it('a context switch while the held context is read again: the answer of the held one is not applied', async () => {
+    storeCopy(A, parent(11), NOW - 1);
+    storeCopy(B, parent('12'), NOW - 1);
+    const model = new InfoUtilisateurModel();
+    model.set(model.parse(parent(11)), { silent: true });
+    model.fetch(); // "refresh:Info" for Léa, held by the server
+    model.setEleveSelectionne('12'); // then a switch to Hugo
+    http.answer(dated(parent('12')), 1);
+    await settle();
     http.answer(dated(parent(11)));
     await settle();
-    expect(model.idEleveSelectionne).toBe('11');
-    expect(events.filter((e) => e.startsWith('changeContext'))).toEqual(['changeContext:Info 1']);
+    expect(model.idEleveSelectionne).toBe('12');
+    expect(events.filter((e) => e.startsWith('changeContext'))).toEqual([]);
+    expect(events.filter((e) => e === 'change:InfoModel')).toHaveLength(1);
+  });
+
+  it('after the account is left, a read under way brings nothing back', async () => {
+    const model = new InfoUtilisateurModel();
+    model.set(model.parse(parent(11, { xiti: { idXiti: 'P' } })), { silent: true });
+    model.detectchange = true;
+    model.fetch();
+    model.reset();
+    http.answer(dated(parent(11)));
+    await settle();
+    expect(events).toEqual([]);
+    expect(stored(A)).toBeUndefined();
+    expect([model.get(), model.idEleveSelectionne, model.xiti, model.detectchange]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      false,
+    ]);
+  });
+
+  it('a full answer replaces the information held: nothing of the former one stays', async () => {
+    const model = new InfoUtilisateurModel();
+    model.set(model.parse(parent(11, { xiti: { idXiti: 'P', codeProfil: '3' } })), { silent: true });
+    http.auto = dated({
+      type: 1,
+      nom: 'Sophie Durand',
+      etabs: [{ uid: 42, nom: 'Collège' }],
+      idEtablissementSelectionne: 42,
+    });
+    model.setEtablissementSelectionne('42');
+    await settle();
+    expect([model.xiti, model.eleves, model.nom, model.idEleveSelectionne]).toEqual([
+      undefined,
+      [],
+      'Sophie Durand',
+      undefined,
+    ]);
   });
 });
 
@@ -486,13 +545,15 @@ describe('bad input never throws', () => {
     expect(events).toEqual(['refresh:views', 'render:Info', 'changeOnLine:Info 2']);
   });
 
-  it('an id carried by a link stays one segment of the path', async () => {
+  it.each([
+    ['stays one segment of the path', 'a b&c', ['/mobilite/infoutilisateur/ideleve/a%20b%26c/']],
+    ['that could leave its segment is never sent', '../../activation/x', []],
+    ['encoded twice is never sent', '..%2Factivation', []],
+  ])('an id carried by a link %s', async (_label, id, paths) => {
     const model = new InfoUtilisateurModel();
     http.auto = { network: true };
-    model.setEleveSelectionne('..%2F..%2Factivation%2Fx');
+    model.setEleveSelectionne(id);
     await settle();
-    expect(new URL(http.requests[0].url).pathname).toBe(
-      '/mobilite/infoutilisateur/ideleve/..%2F..%2Factivation%2Fx/',
-    );
+    expect(http.requests.map((r) => new URL(r.url).pathname)).toEqual(paths);
   });
 });

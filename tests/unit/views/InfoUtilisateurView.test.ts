@@ -1,10 +1,13 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const pin = vi.hoisted(() => ({ defineNewCodePIN: vi.fn() }));
+const restart = vi.hoisted(() => ({ reload: vi.fn() }));
+vi.mock(import('../../../src/scripts/account'), async (original) => ({ ...(await original()), ...restart }));
+const overlay = vi.hoisted(() => ({ showSplashscreen: vi.fn() }));
+vi.mock(import('../../../src/scripts/overlay'), async (original) => ({ ...(await original()), ...overlay }));
 
 import { App, type EventName } from '../../../src/scripts/app';
 import { Storage } from '../../../src/scripts/storage';
-import { Utils } from '../../../src/scripts/utils';
 import { Popup } from '../../../src/scripts/popup';
 import { loadPages } from '../../../src/scripts/config';
 import {
@@ -15,7 +18,9 @@ import {
   PANEL_ANIMATION_MS,
   startPages,
 } from '../../../src/scripts/platform/pages';
-import { installRouter, resetRouterForTests } from '../../../src/scripts/router';
+import { changePage, installRouter, resetRouterForTests } from '../../../src/scripts/router';
+import { setHitSender, imageHitSender } from '../../../src/scripts/platform/analytics';
+import { SysPublicView } from '../../../src/scripts/views/sysPublicView';
 import { InfoUtilisateurView } from '../../../src/scripts/views/InfoUtilisateurView';
 import { sysBienvenueView } from '../../../src/scripts/views/sysBienvenueView';
 import type { InfoUtilisateur } from '../../../src/scripts/models/InfoUtilisateurModel';
@@ -24,7 +29,7 @@ import { freshApp } from '../helpers/freshApp';
 
 let http: FakeHttp;
 let view: InfoUtilisateurView;
-let reload: ReturnType<typeof vi.spyOn>;
+const reload = restart.reload;
 
 beforeAll(() => {
   loadPages(false);
@@ -37,14 +42,14 @@ beforeAll(() => {
 beforeEach(() => {
   ({ http } = freshApp());
   pin.defineNewCodePIN.mockClear();
+  // The PIN dialog comes through Popup (its code is in the dialog kit).
   vi.spyOn(Popup, 'defineNewCodePIN').mockImplementation(pin.defineNewCodePIN);
-  reload = vi.spyOn(Utils, 'reload').mockImplementation(() => undefined);
+  reload.mockReset();
   view = new InfoUtilisateurView();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  reload.mockRestore();
   closePanels();
 });
 
@@ -482,9 +487,13 @@ describe('deactivation', () => {
   ])('%s: the phone is emptied and reloaded in every case', async (_label, answer, alerted) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     http.auto = answer;
+    const splash = overlay.showSplashscreen;
+    splash.mockClear();
     tapAccount();
     okButton().click();
     await vi.advanceTimersByTimeAsync(0);
+    // Nothing covers the notice while it shows: the splash screen comes with the reload.
+    expect(splash).not.toHaveBeenCalled();
     // Emptied at once; with a notice, the reload waits until the notice has been read.
     expect(localStorage.length).toBe(0);
     expect(reload).toHaveBeenCalledTimes(alerted ? 0 : 1);
@@ -501,6 +510,83 @@ describe('deactivation', () => {
     expect(localStorage.length).toBe(0);
     expect(view.model.idEleveSelectionne).toBeUndefined();
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('leaving the account', () => {
+  const sent: string[] = [];
+  const dated = (body: unknown): ScriptedAnswer => ({
+    body,
+    headers: { 'X-Orvanex-Date': String(Date.now()), 'X-Orvanex-Expire': String(Date.now() + 3_600_000) },
+  });
+  const pageChange = async (target: string) => {
+    const done = new Promise((r) => window.addEventListener('hashchange', r, { once: true }));
+    changePage(target);
+    await done;
+  };
+  const hitParam = (name: string) => new URLSearchParams(sent.at(-1)!.split('?')[1]).get(name);
+
+  beforeEach(() => {
+    sent.length = 0;
+    setHitSender({ send: (address) => sent.push(address) });
+  });
+
+  afterEach(() => setHitSender(imageHitSender));
+
+  it('after a blocking envelope and another activation, the hits and the menus carry only the new account', async () => {
+    Storage.addData('X-Orvanex-Auth', 'jeton-parent');
+    // Without an expiry, so that the next read asks the server.
+    http.auto = {
+      body: parent({ xiti: { idXiti: 'PARENT', codeProfil: 'PARENT-3', idCollectivite: 'C1' } }),
+    };
+    App.fire('refresh:Info');
+    await settle();
+    await pageChange('#cdt-calendrier');
+    expect(hitParam('x2')).toBe('PARENT-3');
+
+    // The account is blocked: the next answer carries the envelope.
+    http.auto = {
+      status: 500,
+      body: { errmsg: { type: 'BLOCK', titre: 'Accès', message: 'Compte bloqué' } },
+    };
+    App.fire('refresh:Info');
+    await settle();
+    expect(view.model.get()).toBeUndefined();
+
+    // Another account is activated on the same phone, without a reload; it has no analytics identifiers.
+    http.auto = undefined;
+    const activation = new SysPublicView().activer('NOUVEAUCODE');
+    http.answer({ body: { success: true, authtoken: 'jeton-personnel' } });
+    await activation;
+    http.answer(
+      dated({
+        type: 1,
+        nom: 'Sophie Durand',
+        etabs: [{ uid: 4200, nom: 'Collège Les Tilleuls', permissions: 'cdt-travaux', active: true }],
+        idEtablissementSelectionne: 4200,
+      }),
+    );
+    await settle();
+    sent.length = 0;
+    await pageChange('#cdt-travaux');
+    await pageChange('#info-actus');
+    expect(sent).toEqual([]);
+    expect(fonctions()).toEqual([
+      'Collège Les Tilleuls',
+      'Actualités',
+      'Cahier de textes',
+      'Travail à faire',
+    ]);
+    expect(parametres()).toEqual([
+      'Compte',
+      'Sophie Durand',
+      'Établissements',
+      'Collège Les Tilleuls',
+      'Aide',
+      'À propos',
+    ]);
+    expect(view.model.eleves).toEqual([]);
+    expect(view.model.detectchange).toBe(false);
   });
 });
 

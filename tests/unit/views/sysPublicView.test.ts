@@ -249,7 +249,6 @@ describe('activation outcomes', () => {
 describe('odd codes stay inside their path segment', () => {
   it.each([
     ['a#b', '/mobilite/activation/a%23b/'],
-    ['50%', '/mobilite/activation/50%25/'],
     ['a&b=c', '/mobilite/activation/a%26b%3Dc/'],
     ['../starting', '/mobilite/activation/starting/'],
     ['a/b', '/mobilite/activation/ab/'],
@@ -262,6 +261,18 @@ describe('odd codes stay inside their path segment', () => {
     expect(url.origin + url.pathname).toBe('http://serveur.test' + path);
     expect(url.hash).toBe('');
     expect([...url.searchParams.keys()]).toEqual(['_']);
+  });
+});
+
+describe('a code that could leave its path segment', () => {
+  it.each(['50%', 'a\\b', 'a\u0007b'])('%j is refused, nothing sent, the store kept', (code) => {
+    Storage.addData('reste', 'là');
+    type(code);
+    activer().click();
+    expect(http.requests).toHaveLength(0);
+    expect(simplePopup().open).toBe(true);
+    expect($('#popup-simple-message').textContent).toBe(Messages.ACTIVATION_ERREUR_INVALIDE);
+    expect(Storage.getData('reste')).toBe('là');
   });
 });
 

@@ -1,0 +1,135 @@
+/**
+ * Homework diary screens in jsdom: drawing a day of 10 lessons with every block (title,
+ * change, work due, in-lesson activities, work given), and the work to do of 30 works over
+ * six due days, each against a bare innerHTML of the same final markup.
+ */
+import { it } from 'vitest';
+import { App } from '../src/scripts/app';
+import { loadPages } from '../src/scripts/config';
+import { FakeDevice, setDevice } from '../src/scripts/platform/device';
+import { setHttp } from '../src/scripts/platform/http';
+import { MemorySecretStore, setSecrets } from '../src/scripts/platform/secrets';
+import { CdtCalendrierView } from '../src/scripts/views/CdtCalendrierView';
+import { CdtTravauxView } from '../src/scripts/views/CdtTravauxView';
+import { FakeHttp } from '../tests/unit/helpers/fakeHttp';
+import { median, report } from './figures';
+
+const DAY = 86_400_000;
+const D0 = new Date(2026, 2, 2).getTime();
+const HOUR = 3_600_000;
+
+const activites = (base: number, n: number, withType: boolean, withDate: boolean) =>
+  Array.from({ length: n }, (_, k) => ({
+    uid: base + k,
+    titre: `Activité ${base + k} : exercices 12 à 15 page 84`,
+    ...(withType ? { type: 'Exercices' } : {}),
+    ...(withDate ? { date: D0 + 7 * DAY } : {}),
+  }));
+
+const lecons = Array.from({ length: 10 }, (_, i) => ({
+  idSeance: 100 + i,
+  hdeb: D0 + (8 + i) * HOUR,
+  hfin: D0 + (9 + i) * HOUR,
+  matiere: `Mathématiques ${i}`,
+  salle: `S${10 + i}`,
+  titre: `Chapitre ${i} : le théorème de Pythagore`,
+  flagActif: true,
+  flagModif: true,
+  motifModif: 'Cours déplacé en salle S15',
+  aRendre: activites(1000 + i * 10, 2, false, true),
+  enSeance: activites(2000 + i * 10, 2, true, false),
+  aFaire: activites(3000 + i * 10, 2, true, true),
+}));
+
+const calendrier = {
+  cdtOuvert: true,
+  listeJourCdt: Array.from({ length: 8 }, (_, d) => ({
+    date: D0 + d * DAY,
+    listeSeances: d === 0 ? lecons : [],
+  })),
+  currentDate: D0,
+  currentDateFirst: D0,
+};
+
+const travaux = {
+  tafOuvert: true,
+  listeTravaux: Array.from({ length: 6 }, (_, g) => ({
+    date: D0 + (g + 1) * DAY,
+    listTravail: Array.from({ length: 5 }, (_, k) => ({
+      uid: 500 + g * 5 + k,
+      uidSeance: 70 + g,
+      matiere: 'Histoire-Géographie',
+      titre: `Apprendre la leçon ${g * 5 + k} et les dates`,
+      type: 'Leçon à apprendre',
+      date: D0,
+      temps: (g * 5 + k) * 7,
+      flagRealise: k % 2 === 0,
+    })),
+  })),
+};
+
+const bare = (html: string) => html.replace(/<!--[^]*?-->/g, '');
+
+function setUp(): void {
+  document.body.replaceChildren();
+  loadPages(false);
+  localStorage.clear();
+  setSecrets(new MemorySecretStore());
+  setDevice(new FakeDevice());
+  setHttp(new FakeHttp());
+  App.resetForTests();
+}
+
+/** A new drawing each time, as after start-up: nothing of an earlier one is reused. */
+function fresh(...pages: HTMLElement[]): void {
+  for (const page of pages) {
+    page.replaceChildren();
+    delete (page as { _$litPart$?: unknown })._$litPart$;
+  }
+}
+
+it('draws a day of 10 lessons with every block', () => {
+  setUp();
+  const view = new CdtCalendrierView();
+  view.model.set(calendrier, { silent: true });
+  const jours = document.getElementById('cdt-calendrier-jours')!;
+  const page = document.getElementById('cdt-calendrier-contenu')!;
+  const draw = () => {
+    fresh(jours, page);
+    view.render();
+  };
+  for (let i = 0; i < 20; i++) draw();
+  if (page.querySelectorAll('details').length !== 10 || page.querySelectorAll('a.cdt-activite').length !== 60)
+    throw new Error('journée non dessinée');
+  const htmlJours = bare(jours.innerHTML);
+  const html = bare(page.innerHTML);
+  const app = median(201, draw);
+  const baseline = median(201, () => {
+    jours.innerHTML = htmlJours;
+    page.innerHTML = html;
+  });
+  report('journée de 10 séances avec tous leurs blocs dessinée (ms)', app.toFixed(2));
+  report('  rapport à innerHTML du même HTML final', `×${(app / baseline).toFixed(2)}`);
+  view.stopListening();
+});
+
+it('draws the work to do of 30 works', () => {
+  setUp();
+  const view = new CdtTravauxView();
+  view.model.set(travaux, { silent: true });
+  const page = document.getElementById('cdt-travaux-contenu')!;
+  const draw = () => {
+    fresh(page);
+    view.render();
+  };
+  for (let i = 0; i < 20; i++) draw();
+  if (page.querySelectorAll('.taf-travail').length !== 30) throw new Error('travail à faire non dessiné');
+  const html = bare(page.innerHTML);
+  const app = median(201, draw);
+  const baseline = median(201, () => {
+    page.innerHTML = html;
+  });
+  report('travail à faire de 30 travaux dessiné (ms)', app.toFixed(2));
+  report('  rapport à innerHTML du même HTML final', `×${(app / baseline).toFixed(2)}`);
+  view.stopListening();
+});

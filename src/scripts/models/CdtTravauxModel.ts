@@ -1,0 +1,29 @@
+/**
+ * The work to do of the selected context, read through the cached fetch with its settings:
+ * every full answer is stored, and only the model's own change notification drives the list.
+ */
+import type { ContextSource } from '../app';
+import { CachedModel } from '../cachedFetch';
+import { contextOf, Resources, type ListContext } from '../resources';
+import { isRecord } from './diaryData';
+
+export type Travaux = Record<string, unknown>;
+
+export class CdtTravauxModel extends CachedModel<Travaux, ListContext> {
+  constructor() {
+    super(Resources.travaux);
+  }
+
+  /** Only an object is a list of work; anything else is a failed read, the copy stays. */
+  protected override accept(data: unknown): boolean {
+    return isRecord(data);
+  }
+
+  protected override fromStore(stored: unknown): Travaux {
+    return isRecord(stored) ? stored : {};
+  }
+
+  fetch(options: ContextSource): void {
+    this.read(contextOf(options));
+  }
+}

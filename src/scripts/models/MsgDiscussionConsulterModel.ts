@@ -1,0 +1,231 @@
+/**
+ * One discussion of the messaging, read through the cached fetch: the id is fixed when the
+ * model is made (no context), a forced read asks the server even before the copy expires, and
+ * only the model's own change notification drives the screen. It also sends the read mark,
+ * keeps the stored inbox in step with it, adds the local copy of an accepted reply and cleans
+ * up after a move to the bin.
+ */
+import { App } from '../app';
+import { CachedModel } from '../cachedFetch';
+import { Requests, Resources, type DiscussionContext } from '../resources';
+import { Storage } from '../storage';
+import { Utils } from '../utils';
+
+export interface Personne {
+  id?: unknown;
+  libelle?: unknown;
+}
+
+/** A message of the discussion; every field may be missing or of another type. */
+export interface Participation {
+  id?: unknown;
+  redacteur?: Personne | null;
+  libelleObjet?: unknown;
+  pjs?: unknown;
+  premieresLignes?: unknown;
+  dateEnvoi?: unknown;
+  typeMessage?: unknown;
+  corpsMessage?: unknown;
+  [other: string]: unknown;
+}
+
+export interface Discussion {
+  id?: unknown;
+  objet?: unknown;
+  participants?: unknown;
+  modeReponse?: unknown;
+  isExpediteurInitial?: unknown;
+  signalable?: unknown;
+  participations?: unknown;
+  [other: string]: unknown;
+}
+
+const INBOX_KEY = Resources.boiteReception.key();
+const DRAFT_PREFIX = 'brouillon-message-id-';
+
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** Storage key of a discussion's stored copy. */
+export function cleDiscussion(idDiscussion: string): string {
+  return Resources.discussion.key({ idDiscussion });
+}
+
+/** Storage key of a discussion's unfinished reply. */
+export function cleBrouillon(idDiscussion: string): string {
+  return DRAFT_PREFIX + idDiscussion;
+}
+
+/** The unfinished reply of a discussion (reading it renews its access date), or undefined. */
+export function lireBrouillon(idDiscussion: string): string | undefined {
+  const value = Storage.getItem<unknown>(cleBrouillon(idDiscussion), false);
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Keeps a text as the discussion's unfinished reply; a blank text removes it instead. */
+export function garderBrouillon(idDiscussion: string, text: string): void {
+  if (Utils.isNotEmpty(text)) Storage.setItem(cleBrouillon(idDiscussion), text, false);
+  else supprimerBrouillon(idDiscussion);
+}
+
+export function supprimerBrouillon(idDiscussion: string): void {
+  if (Storage.getData(cleBrouillon(idDiscussion)) !== undefined)
+    Storage.removeCleCache(cleBrouillon(idDiscussion));
+}
+
+/** The stored inbox, when there is one that can be read. */
+function inboxStocke(important: boolean): Record<string, unknown> | undefined {
+  const inbox = Storage.getItem<unknown>(INBOX_KEY, important);
+  return isRecord(inbox) ? inbox : undefined;
+}
+
+/** The most characters a reply may have, from the stored inbox; undefined means no limit. */
+export function limiteReponse(): number | undefined {
+  const n = Number(inboxStocke(true)?.nbMaxCaracteresMessage);
+  return Number.isFinite(n) && n > 0 ? n : undefined;
+}
+
+/** The user's name, as the user information last stored it. */
+export function nomUtilisateur(): string {
+  const info = Storage.getItem<unknown>('infoutilisateur', true);
+  return isRecord(info) && typeof info.nom === 'string' ? info.nom : '';
+}
+
+/** The local copy of an accepted reply, as the server would list it. */
+export function copieLocale(text: string, date: number, nom: string): Participation {
+  return {
+    id: null,
+    redacteur: { id: null, libelle: nom },
+    libelleObjet: null,
+    pjs: [],
+    premieresLignes: text,
+    dateEnvoi: date,
+    typeMessage: 'TEXT_RICH',
+    corpsMessage: text,
+  };
+}
+
+/**
+ * Appends the local copy of an accepted reply to the stored discussion (nothing when none is
+ * stored). Answers whether it was added.
+ */
+export function ajouterReponseStockee(
+  idDiscussion: string,
+  text: string,
+  date: number,
+  nom: string,
+): boolean {
+  const key = cleDiscussion(idDiscussion);
+  const stored = Storage.getItem<unknown>(key, true);
+  if (!isRecord(stored)) return false;
+  const participations = Array.isArray(stored.participations) ? stored.participations : [];
+  Storage.setItem(
+    key,
+    { ...stored, participations: [...participations, copieLocale(text, date, nom)] },
+    true,
+  );
+  return true;
+}
+
+/** The same id, whether the server wrote it as a number or a text. */
+export const memeId = (a: unknown, b: unknown): boolean =>
+  (typeof a === 'string' || typeof a === 'number') && String(a) === String(b);
+
+/**
+ * After a move to the bin: the stored discussion and its unfinished reply go (each with its
+ * companions, nothing else), the discussion leaves the stored inbox, and the inbox is told.
+ */
+export function retirerDiscussion(idDiscussion: string): void {
+  Storage.removeCleCache(cleDiscussion(idDiscussion));
+  supprimerBrouillon(idDiscussion);
+  const inbox = inboxStocke(true);
+  if (inbox && Array.isArray(inbox.communications)) {
+    const n = Number(idDiscussion);
+    inbox.communications = inbox.communications.filter(
+      (d) => !(isRecord(d) && (memeId(d.id, idDiscussion) || (Number.isFinite(n) && d.id === n))),
+    );
+    Storage.setItem(INBOX_KEY, inbox, true);
+  }
+  App.fire('change:msg-supprime', {});
+}
+
+/** Drops the stored inbox with its dates: the next visit of the inbox reads its head from the server. */
+export function oublierInbox(): void {
+  Storage.removeCleCache(INBOX_KEY);
+}
+
+export class MsgDiscussionConsulterModel extends CachedModel<Discussion, DiscussionContext> {
+  private readonly context: DiscussionContext;
+  private forced = false;
+
+  constructor(
+    readonly idDiscussion: string,
+    readonly listID: readonly string[] = [],
+  ) {
+    super(Resources.discussion);
+    this.context = { idDiscussion };
+  }
+
+  protected override accept(data: unknown): boolean {
+    return isRecord(data);
+  }
+
+  protected override fromStore(stored: unknown): Discussion {
+    return isRecord(stored) ? stored : {};
+  }
+
+  protected override mustAskServer(): boolean {
+    return this.forced;
+  }
+
+  /** Reads the discussion; `force` asks the server even when the stored copy has not expired. */
+  fetch(_options?: unknown, force = false): void {
+    this.forced = force;
+    try {
+      this.read(this.context);
+    } finally {
+      this.forced = false;
+    }
+  }
+
+  /** The discussion's id as the inbox and the server know it. */
+  get id(): string {
+    const id = this.get()?.id;
+    return typeof id === 'string' || typeof id === 'number' ? String(id) : this.idDiscussion;
+  }
+
+  /**
+   * Sends the read mark. Its outcome changes nothing here, so the discussion is marked read in
+   * the stored inbox at once (written back as an ordinary item) and the inbox screen is told:
+   * an inbox drawn again before the answer comes already shows it read.
+   */
+  setLu(): Promise<void> {
+    const id = this.id;
+    const path = Requests.lu(id) as string | undefined;
+    const sent =
+      path === undefined
+        ? Promise.resolve()
+        : Utils.requestServer({ method: 'PUT', path, body: { action: 'lu' }, responseType: 'text' }).then(
+            () => undefined,
+            () => undefined,
+          );
+    const inbox = inboxStocke(false);
+    if (inbox) {
+      const list = Array.isArray(inbox.communications) ? inbox.communications : [];
+      for (const d of list) if (isRecord(d) && memeId(d.id, id)) d.etatLecture = true;
+      Storage.setItem(INBOX_KEY, inbox, false);
+      App.fire('change:msg-lu', { id });
+    }
+    return sent;
+  }
+
+  /** Appends the local copy of an accepted reply to the stored discussion. */
+  ajouterReponse(text: string, date: number): boolean {
+    return ajouterReponseStockee(this.idDiscussion, text, date, nomUtilisateur());
+  }
+
+  /** Local clean-up after a move to the bin (see `retirerDiscussion`). */
+  removeDiscussion(): void {
+    retirerDiscussion(this.idDiscussion);
+  }
+}

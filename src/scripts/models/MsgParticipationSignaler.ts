@@ -1,0 +1,45 @@
+/**
+ * Reporting a discussion as abusive: one PUT. On success the discussion is read again from the
+ * server (its `signalable` changes) and the stored inbox is dropped, so that the next visit of
+ * the inbox reads its head from the server; on failure "signalementKO".
+ */
+import { App } from '../app';
+import { Requests } from '../resources';
+import { Utils } from '../utils';
+import { oublierInbox } from './MsgDiscussionConsulterModel';
+
+/** What the report needs of the screen that sent it: its discussion model. */
+export interface EcranDiscussion {
+  model: { fetch(options: unknown, force: boolean): void };
+}
+
+export class MsgParticipationSignaler {
+  private sending: Promise<boolean> | undefined;
+
+  constructor(readonly idDiscussion: string) {}
+
+  /** Sends the report once; answers whether the server accepted it. */
+  signalerDiscussion(view: EcranDiscussion): Promise<boolean> {
+    this.sending ??= this.send(view);
+    return this.sending;
+  }
+
+  private async send(view: EcranDiscussion): Promise<boolean> {
+    const path = Requests.signaler(this.idDiscussion) as string | undefined;
+    let ok = false;
+    if (path !== undefined) {
+      try {
+        ok = (await Utils.requestServer({ method: 'PUT', path, body: {}, responseType: 'text' })).ok;
+      } catch {
+        ok = false;
+      }
+    }
+    if (ok) {
+      oublierInbox();
+      view.model.fetch(undefined, true);
+    } else {
+      App.fire('signalementKO', {});
+    }
+    return ok;
+  }
+}

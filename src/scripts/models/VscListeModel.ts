@@ -1,0 +1,160 @@
+/**
+ * What the absences and latest-grades models share: a cached read of the selected context whose
+ * answers may carry the server's message (`errmsg`). The message is taken off every full
+ * answer; one with a `code` is kept with the rest of the answer for the screen to show in
+ * place of the list, neither stored nor dated, and code 5033 ("not ready yet") reads again
+ * 5 seconds later. The re-read waits while its screen is not shown or the app is in the
+ * background, stops when the context changes or the account has left the phone, and there is
+ * never more than one timer.
+ */
+import { App, type ContextSource, type EventName } from '../app';
+import { CachedModel, HANDLED, type ReadInfo } from '../cachedFetch';
+import { contextOf, type CachedResource, type ListContext } from '../resources';
+import { Storage } from '../storage';
+import { Utils, type ErrMsg } from '../utils';
+
+export const CODE_RELECTURE = 5033;
+export const DELAI_RELECTURE_MS = 5000;
+
+export type Fiche = Record<string, unknown>;
+
+export const isFiche = (v: unknown): v is Fiche => !!v && typeof v === 'object' && !Array.isArray(v);
+
+/** Whether a server message carries a code (a number, or a text holding something). */
+export function aUnCode(errmsg: ErrMsg | undefined): boolean {
+  const code: unknown = errmsg?.code;
+  return typeof code === 'number' ? Number.isFinite(code) : typeof code === 'string' && code.trim() !== '';
+}
+
+/** The message the model keeps in its content, when there is one. */
+export function enveloppeDe(content: unknown): ErrMsg | undefined {
+  if (!isFiche(content)) return undefined;
+  const errmsg = content.errmsg;
+  return isFiche(errmsg) ? (errmsg as ErrMsg) : undefined;
+}
+
+/** When a re-read may run: its screen shown, the app in the foreground. */
+export interface ConditionsRelecture {
+  visible: boolean;
+  premierPlan: boolean;
+}
+
+export abstract class VscListeModel<T extends Fiche> extends CachedModel<T, ListContext> {
+  /** Context of the last read, from the user information. */
+  idEleve: string | undefined;
+  idEtab: string | undefined;
+  nomContextCourant: string | undefined;
+
+  private source: ContextSource | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  /** The last answer for the current context was a 5033: a re-read is due. */
+  private relectureDue = false;
+  private conditions: ConditionsRelecture = { visible: false, premierPlan: true };
+
+  constructor(resource: CachedResource<ListContext>) {
+    super(resource);
+  }
+
+  /** Only an object is an answer of this resource; anything else is a failed read. */
+  protected override accept(data: unknown): boolean {
+    return isFiche(data);
+  }
+
+  /** A copy that is not an object (another version's, damaged) holds nothing. */
+  protected override fromStore(stored: unknown): T {
+    if (!isFiche(stored)) return {} as T;
+    const copy = { ...stored };
+    delete copy.errmsg;
+    return copy as T;
+  }
+
+  protected override prepareAnswer(data: unknown, _answer: unknown, read: ReadInfo): unknown {
+    const fiche = data as Fiche;
+    const errmsg = Utils.recupererMessageErreur(fiche);
+    if (errmsg === '') return fiche;
+    // The account is gone or blocked: the envelope handling has taken over.
+    if (errmsg.type === 'DROP' || errmsg.type === 'BLOCK') return HANDLED;
+    // A message without code is dropped; the answer is data like any other.
+    if (!aUnCode(errmsg)) return fiche;
+    Utils.setOnline(true);
+    // The answer of a context left since is nobody's to show.
+    if (!read.current) return HANDLED;
+    this.set({ ...fiche, errmsg } as unknown as T, { silent: true });
+    if (!this.disposed && this.resource.changeEvent)
+      (App.fire as (n: EventName) => void)(this.resource.changeEvent);
+    this.miseAjourDateUpdate();
+    if (Number(errmsg.code) === CODE_RELECTURE) {
+      this.relectureDue = true;
+      this.armer();
+    }
+    return HANDLED;
+  }
+
+  /** Reads the resource of the context of a "refresh:views" argument. */
+  fetch(source: ContextSource): void {
+    // A new read replaces any re-read waiting: its own answer decides whether another is due.
+    this.oublierRelecture();
+    this.source = source;
+    const ctx = contextOf(source);
+    this.idEleve = ctx.ideleve;
+    this.idEtab = ctx.idetab;
+    const holder = source[0] as { nomContextCourant?: unknown } | undefined;
+    this.nomContextCourant =
+      typeof holder?.nomContextCourant === 'string' ? holder.nomContextCourant : undefined;
+    this.read(ctx);
+  }
+
+  /** True when the context read is a pupil (the pupil form wins whenever a pupil is selected). */
+  get contextEleve(): boolean {
+    return this.idEleve !== undefined && this.idEleve !== '';
+  }
+
+  /** Cancels the re-read waiting, if any, and forgets that one is due (context changed, function gone). */
+  oublierRelecture(): void {
+    this.relectureDue = false;
+    this.desarmer();
+  }
+
+  /** Tells when a re-read may run; one that is due starts again once both hold. */
+  autoriserRelecture(change: Partial<ConditionsRelecture>): void {
+    this.conditions = { ...this.conditions, ...change };
+    if (this.peutRelire()) this.armer();
+    else this.desarmer();
+  }
+
+  /** Whether a re-read timer is waiting (diagnostics and tests). */
+  get relectureEnAttente(): boolean {
+    return this.timer !== undefined;
+  }
+
+  private peutRelire(): boolean {
+    return (
+      this.relectureDue &&
+      !this.disposed &&
+      this.conditions.visible &&
+      this.conditions.premierPlan &&
+      // Deactivation or a "DROP" empties the store: no account left to read for.
+      Storage.getData(App.authHeaderKey) !== undefined
+    );
+  }
+
+  private armer(): void {
+    if (this.timer !== undefined || !this.peutRelire()) return;
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (!this.peutRelire() || !this.source) return;
+      this.fetch(this.source);
+    }, DELAI_RELECTURE_MS);
+  }
+
+  private desarmer(): void {
+    if (this.timer === undefined) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  override dispose(): void {
+    this.oublierRelecture();
+    super.dispose();
+  }
+}

@@ -1,0 +1,176 @@
+/**
+ * The lesson screen (page "cdt-seance-detail"), made by the router for one visit with the
+ * lesson and activity ids of the link and the selected context. It owns its model, shows the
+ * loading panel while the first read runs, the failure panel when the content cannot be had,
+ * and the content with its work-done switch and its rich content fitted to the phone.
+ * Unloading disposes the model and leaves the page empty.
+ */
+import { render, type TemplateResult } from 'lit-html';
+import '../../styles/news.css';
+import '../../styles/diary.css';
+import { App } from '../app';
+import { Messages } from '../messages';
+import { CdtSeanceModel, type Seance } from '../models/CdtSeanceModel';
+import { fragmentValue, routingContext, type ScreenDefinition } from '../router';
+import {
+  detailSeance,
+  panneauChargement,
+  panneauEchec,
+  texte,
+  type ActionsRealise,
+} from '../templates/diary';
+import { BLOCS } from '../richContent';
+import { Utils } from '../utils';
+import { View } from './View';
+
+const TITRE = 'cdt-seance-detail-titre';
+const CONTENU = 'cdt-seance-detail-contenu';
+
+/**
+ * The rich-content processing of the article. The images it rebuilds keep their text
+ * alternative (none when they had none), so that a screen reader still tells what they show.
+ */
+function traiter(block: HTMLElement): void {
+  const alts = [...block.querySelectorAll(`.${BLOCS.contenuRiche} img`)].map(
+    (img) => img.getAttribute('alt') ?? '',
+  );
+  Utils.traiterContenu(block);
+  block
+    .querySelectorAll(`.${BLOCS.contenuRiche} img`)
+    .forEach((img, i) => img.setAttribute('alt', alts[i] ?? ''));
+}
+
+/** The record without its work-done mark: equal texts mean only the switch has to move. */
+function sansMarque(r: Seance | undefined): string {
+  if (!r) return '';
+  const { flagRealise: _, ...rest } = r;
+  return JSON.stringify(rest);
+}
+
+export class CdtSeanceView extends View {
+  readonly model: CdtSeanceModel;
+  private dessine: string | undefined;
+  /** While the switch is moved to an announced mark, its change sends nothing. */
+  private deplacement = false;
+  private readonly actions: ActionsRealise = {
+    changer: (value) => {
+      if (!this.deplacement) this.model.setRealise(value);
+    },
+  };
+
+  constructor(idActivite: string, idSeance: string, ctx: { ideleve?: string; idetab?: string }) {
+    super();
+    this.model = this.own(new CdtSeanceModel(idActivite));
+    this.model.setContexte(idSeance, ctx);
+    this.listenToReads(this.model, {
+      pending: () => this.pending(),
+      pendingend: (ok?: number | false) => this.pendingend(ok),
+    });
+    this.listenToModel(this.model, () => this.render());
+    this.listenTo(App, 'setRealise:seance', (mark) => this.marque(mark.id, mark.realise));
+    if (this.model.disponible) {
+      this.model.fetch();
+    } else {
+      this.pendingend(false);
+    }
+  }
+
+  private titre(texteTitre: string): void {
+    const el = document.getElementById(TITRE);
+    if (el) el.innerHTML = texteTitre;
+  }
+
+  /** Every state starts from a new block, so that the processing never sees a former pass. */
+  private contenu(template: TemplateResult | null): HTMLElement | undefined {
+    this.dessine = undefined;
+    const el = document.getElementById(CONTENU);
+    if (!el) return undefined;
+    if (!template) {
+      el.replaceChildren();
+      return undefined;
+    }
+    const block = document.createElement('div');
+    render(template, block);
+    el.replaceChildren(block);
+    return block;
+  }
+
+  private interrupteur(): HTMLInputElement | null {
+    return document.getElementById(CONTENU)?.querySelector<HTMLInputElement>('.seance-switch') ?? null;
+  }
+
+  pending(): void {
+    this.titre(Messages.SYS_LOADING_MESSAGE_COURT);
+    this.contenu(panneauChargement());
+  }
+
+  pendingend(ok?: number | false): void {
+    if (ok !== false) return;
+    this.titre(Messages.SYS_MESSAGE_NON_DISPO);
+    this.contenu(panneauEchec());
+  }
+
+  render(): void {
+    const data = this.model.get();
+    if (!data) return;
+    const sans = sansMarque(data);
+    const switchEl = this.interrupteur();
+    if (this.dessine === sans && switchEl) {
+      // Only the mark moved: the switch moves, the content (and the focus) stays.
+      this.placer(switchEl, data.flagRealise === true);
+      return;
+    }
+    const block = this.contenu(detailSeance(data, this.model.enCours, this.actions));
+    this.titre(texte(data.type) || Messages.CDT_TITRE_SEANCE);
+    if (block) traiter(block);
+    this.dessine = sans;
+  }
+
+  /** Moves the switch without its change action; locked while a mark is on its way. */
+  private placer(el: HTMLInputElement, realise: boolean): void {
+    this.deplacement = true;
+    try {
+      el.checked = realise;
+      el.disabled = this.model.enCours;
+      el.closest('.seance-realise')?.setAttribute('aria-busy', this.model.enCours ? 'true' : 'false');
+    } finally {
+      this.deplacement = false;
+    }
+  }
+
+  private marque(id: string, realise: boolean): void {
+    if (String(id) !== this.model.id) return;
+    this.model.suivreMarque(realise);
+    const el = this.interrupteur();
+    if (el) this.placer(el, realise === true);
+  }
+
+  override unload(): void {
+    super.unload();
+    this.titre('');
+    this.contenu(null);
+  }
+}
+
+/** The selected establishment when one is selected, else the selected pupil. */
+function contexteChoisi(): { ideleve?: string; idetab?: string } {
+  const ctx = routingContext();
+  const id = (v: unknown) => (typeof v === 'string' || typeof v === 'number' ? String(v) : '');
+  const etab = id(ctx?.idEtablissementSelectionne);
+  if (etab) return { idetab: etab };
+  const eleve = id(ctx?.idEleveSelectionne);
+  return eleve ? { ideleve: eleve } : {};
+}
+
+/** The lesson screen, made for each visit with the lesson and activity of the link. */
+export const seanceScreen: ScreenDefinition = {
+  visit: {
+    slot: 'seance',
+    create: (address) => {
+      const idSeance = fragmentValue('idSeance', address);
+      const idActivite = fragmentValue('idActivite', address);
+      if (idSeance === undefined || idActivite === undefined) return undefined;
+      return new CdtSeanceView(idActivite, idSeance, contexteChoisi());
+    },
+  },
+};

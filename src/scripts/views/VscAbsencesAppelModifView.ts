@@ -1,0 +1,297 @@
+/**
+ * Taking one roll call (page "vsc-abs-appel-modif"), made by the router for each visit from the
+ * model of the roll-call list alive when the link was followed. A tap on a pupil moves the pupil
+ * through present, absent, late, leaving and exempt and redraws that line alone; the detail
+ * panel sets the times and the reason of a late or leaving pupil; "Abs./Ret." lists only the
+ * pupils with a record; "Valider" sends the roll call, after the PIN when protected. Every edit
+ * is kept in the store at once and offered back when the roll call is opened again.
+ */
+import { render, type TemplateResult } from 'lit-html';
+import '../../styles/rollCalls.css';
+import { App } from '../app';
+import { Messages } from '../messages';
+import { Popup } from '../popup';
+import { changePage, fragmentValue, slotScreen, type ScreenDefinition } from '../router';
+import { closePopup, openPopup } from '../platform/popups';
+import { absencesAValider, VscAbsencesAppelsModifModel } from '../models/VscAbsencesAppelsModifModel';
+import { trouverAppel } from '../models/VscAbsencesAppelsRecapModel';
+import { VscAbsencesAppelModifModel, type AttributsAppelModif } from '../models/VscAbsencesAppelModifModel';
+import {
+  appelIntrouvable,
+  appelSansEleve,
+  heure,
+  ligneEleve,
+  optionsMotifs,
+  sousTitreAppel,
+  titreJour,
+} from '../templates/rollCalls';
+import type { VscAbsencesAppelsRecapView } from './VscAbsencesAppelsRecapView';
+import { View } from './View';
+
+const PAGE = 'vsc-abs-appel-modif';
+const TITRE = PAGE + '-titre';
+const SOUS_TITRE = PAGE + '-sous-titre';
+const CONTENU = PAGE + '-contenu';
+const ANNULER = PAGE + '-annuler';
+const FILTRE = PAGE + '-filtre';
+const VALIDER = PAGE + '-valider';
+const ATTENTE = PAGE + '-attente';
+const PANNEAU = 'vsc-abs-appel-detail';
+
+const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
+
+export class VscAbsencesAppelModifView extends View {
+  readonly model: VscAbsencesAppelModifModel;
+  private readonly validation = new VscAbsencesAppelsModifModel();
+  /** The <li> of each pupil listed, by position in the roll call. */
+  private lignes = new Map<number, HTMLLIElement>();
+  /** The pupil whose detail panel is open. */
+  private panneauPour: number | undefined;
+  private charge = true;
+
+  private readonly onListe = (e: Event) => this.tapListe(e);
+  private readonly onAnnuler = () => changePage('#vsc-abs-appels-recap');
+  private readonly onFiltre = () => this.basculerFiltre();
+  private readonly onValider = () => this.validerAppel();
+  private readonly onPanneauAnnuler = () => this.fermerPanneau();
+  private readonly onPanneauValider = () => this.appliquerPanneau();
+
+  constructor(attrs: AttributsAppelModif) {
+    super();
+    this.model = this.own(new VscAbsencesAppelModifModel(attrs));
+    this.listenTo(App, 'pending:saveappels', () => this.pendingSave());
+    this.listenTo(App, 'pendingend:saveappels', (saved) => this.pendingendSave(saved));
+    this.lier(true);
+    this.render();
+    this.proposerSaisie();
+  }
+
+  private lier(on: boolean): void {
+    const pairs: Array<[string, EventListener]> = [
+      [CONTENU, this.onListe],
+      [ANNULER, this.onAnnuler],
+      [FILTRE, this.onFiltre],
+      [VALIDER, this.onValider],
+      [PANNEAU + '-annuler', this.onPanneauAnnuler],
+      [PANNEAU + '-valider', this.onPanneauValider],
+    ];
+    for (const [id, fn] of pairs) {
+      const target = el(id);
+      if (on) target?.addEventListener('click', fn);
+      else target?.removeEventListener('click', fn);
+    }
+  }
+
+  /** Kept edits of this roll call, not yet accepted by the server, are offered back. */
+  private proposerSaisie(): void {
+    if (!this.model.saisieGardee()) return;
+    Popup.showOkCancelPopup(
+      Messages.VSC_ABSENCES_APPELS_SAISIE_TITRE,
+      Messages.VSC_ABSENCES_APPELS_SAISIE_REPRISE,
+      () => {
+        if (!this.charge) return;
+        if (this.model.reprendreSaisie() > 0) this.dessinerListe();
+      },
+    );
+  }
+
+  render(): void {
+    const m = this.model;
+    const titre = el(TITRE);
+    if (titre) titre.textContent = titreJour(m.dateDuJour, true);
+    const sousTitre = el(SOUS_TITRE);
+    if (sousTitre) render(m.trouve ? sousTitreAppel(m.appel) : null, sousTitre);
+    const motif = el<HTMLSelectElement>('vsc-abs-appel-motif');
+    if (motif) render(optionsMotifs(m.listeMotifs), motif);
+    const valider = el<HTMLButtonElement>(VALIDER);
+    const filtre = el<HTMLButtonElement>(FILTRE);
+    if (valider) valider.disabled = !m.trouve;
+    if (filtre) filtre.disabled = !m.trouve;
+    this.majFiltre();
+    this.dessinerListe();
+  }
+
+  private message(template: TemplateResult): void {
+    const contenu = el(CONTENU);
+    if (!contenu) return;
+    this.lignes.clear();
+    const block = document.createElement('div');
+    render(template, block);
+    contenu.replaceChildren(block);
+  }
+
+  /** The list drawn again from the model, as the filter says. */
+  dessinerListe(): void {
+    const contenu = el(CONTENU);
+    if (!contenu) return;
+    const m = this.model;
+    if (!m.trouve) return this.message(appelIntrouvable());
+    if (!m.eleves.length) return this.message(appelSansEleve());
+    const ul = document.createElement('ul');
+    ul.className = 'appel-eleves';
+    this.lignes.clear();
+    for (const i of m.positionsAffichees()) {
+      const li = document.createElement('li');
+      this.lignes.set(i, li);
+      this.dessinerLigne(i, li);
+      ul.appendChild(li);
+    }
+    contenu.replaceChildren(ul);
+  }
+
+  /** One pupil's line redrawn in place; the rest of the list is not touched. */
+  dessinerLigne(index: number, li = this.lignes.get(index)): void {
+    const eleve = this.model.eleves[index];
+    if (!li || !eleve) return;
+    li.className = 'eleve eleve-' + (eleve.absenceEleveAppel?.type ?? 'present');
+    render(ligneEleve(eleve, index, this.model.appel.dateFin), li);
+  }
+
+  private tapListe(e: Event): void {
+    const target = (e.target as Element | null)?.closest<HTMLElement>('[data-action]');
+    if (!target || (target as HTMLButtonElement).disabled) return;
+    const index = Number(target.dataset.index);
+    if (!Number.isInteger(index)) return;
+    if (target.dataset.action === 'ligne') this.tapLigneEleve(index);
+    else if (target.dataset.action === 'detail') this.tapDetailAbsence(index);
+  }
+
+  tapLigneEleve(index: number): void {
+    if (this.model.tapLigne(index)) this.dessinerLigne(index);
+  }
+
+  tapDetailAbsence(index: number): void {
+    const eleve = this.model.eleves[index];
+    const a = eleve?.absenceEleveAppel;
+    if (!a || a.modifiable !== true || (a.type !== 'retard' && a.type !== 'depart')) return;
+    const panneau = el<HTMLDialogElement>(PANNEAU);
+    if (!panneau) return;
+    const retard = a.type === 'retard';
+    const titre = el(PANNEAU + '-titre');
+    if (titre)
+      titre.textContent =
+        (retard ? Messages.VSC_ABSENCES_DETAIL_RETARD : Messages.VSC_ABSENCES_DETAIL_DEPART) +
+        ' : ' +
+        `${eleve.prenomEleve} ${eleve.nomEleve}`;
+    const champ = (name: string, shown: boolean, value: string) => {
+      const block = el(`vsc-abs-appel-champ-${name}`);
+      if (block) block.hidden = !shown;
+      const input = el<HTMLInputElement>(`vsc-abs-appel-h-${name}`);
+      if (input) input.value = shown ? value : '';
+    };
+    champ('arrivee', retard, heure(a.dateFin));
+    champ('depart', !retard, heure(a.dateDebut));
+    champ('retour', !retard, heure(a.dateFin));
+    const motif = el<HTMLSelectElement>('vsc-abs-appel-motif');
+    if (motif) {
+      const value = a.idMotif === undefined ? '' : String(a.idMotif);
+      // A reason the list does not hold shows as "Sélectionner un motif".
+      motif.value = [...motif.options].some((o) => o.value === value) ? value : '';
+    }
+    this.panneauPour = index;
+    openPopup(panneau);
+  }
+
+  private fermerPanneau(): void {
+    this.panneauPour = undefined;
+    const panneau = el<HTMLDialogElement>(PANNEAU);
+    if (panneau) closePopup(panneau);
+  }
+
+  private appliquerPanneau(): void {
+    const index = this.panneauPour;
+    const valeur = (id: string) => el<HTMLInputElement | HTMLSelectElement>(id)?.value ?? '';
+    this.fermerPanneau();
+    if (index === undefined) return;
+    const changed = this.model.appliquer(index, {
+      arrivee: valeur('vsc-abs-appel-h-arrivee'),
+      depart: valeur('vsc-abs-appel-h-depart'),
+      retour: valeur('vsc-abs-appel-h-retour'),
+      motif: valeur('vsc-abs-appel-motif'),
+    });
+    if (changed) this.dessinerLigne(index);
+  }
+
+  private majFiltre(): void {
+    const b = el(FILTRE);
+    if (!b) return;
+    b.setAttribute('aria-pressed', String(this.model.filtre));
+    b.classList.toggle('btn-presse', this.model.filtre);
+  }
+
+  private basculerFiltre(): void {
+    this.model.filtre = !this.model.filtre;
+    this.majFiltre();
+    this.dessinerListe();
+  }
+
+  /** "Valider": the records as they stand now, after the PIN when protected. */
+  validerAppel(): void {
+    const m = this.model;
+    if (!m.trouve || el<HTMLButtonElement>(VALIDER)?.disabled) return;
+    const items = absencesAValider(m.appel);
+    let envoye = false;
+    const envoyer = () => {
+      if (envoye || !this.charge) return;
+      envoye = true;
+      this.validation.valideAppel(m.idEtab, m.appel.idAppel, items);
+    };
+    if (m.isProtected) Popup.checkCodePIN(3, envoyer);
+    else envoyer();
+  }
+
+  private boutons(enabled: boolean): void {
+    for (const id of [VALIDER, ANNULER]) {
+      const b = el<HTMLButtonElement>(id);
+      if (b) b.disabled = !enabled || (id === VALIDER && !this.model.trouve);
+    }
+    const attente = el(ATTENTE);
+    if (attente) attente.hidden = enabled;
+  }
+
+  private pendingSave(): void {
+    this.boutons(false);
+  }
+
+  private pendingendSave(saved: boolean): void {
+    this.boutons(true);
+    if (saved) changePage('#vsc-abs-appels-recap');
+    else Popup.showAlert(Messages.VSC_ABSENCES_APPELS_MODIF_ERREUR);
+  }
+
+  override unload(): void {
+    this.charge = false;
+    super.unload();
+    this.lier(false);
+    this.fermerPanneau();
+    this.boutons(true);
+    this.model.filtre = false;
+    this.majFiltre();
+    this.lignes.clear();
+    el(CONTENU)?.replaceChildren();
+    const sousTitre = el(SOUS_TITRE);
+    if (sousTitre) render(null, sousTitre);
+    const titre = el(TITRE);
+    if (titre) titre.textContent = Messages.VSC_ABSENCES_APPELS_TITRE;
+  }
+}
+
+/** The editing screen, made from the roll-call list's model for the roll call of the link. */
+export const appelModifScreen: ScreenDefinition = {
+  visit: {
+    slot: 'appelModif',
+    create: (address) => {
+      const recap = slotScreen<VscAbsencesAppelsRecapView>('appels');
+      const idAppel = fragmentValue('idAppel', address);
+      if (!recap || idAppel === undefined) return undefined;
+      const day = recap.model;
+      return new VscAbsencesAppelModifView({
+        idEtab: day.idEtab ?? '',
+        dateDuJour: day.dateDuJour ?? Number.NaN,
+        listeMotifs: day.listeMotifs,
+        appel: trouverAppel(day.listeAppels, idAppel),
+        isProtected: recap.isProtected,
+      });
+    },
+  },
+};

@@ -1,0 +1,202 @@
+/**
+ * The roll calls of the day (page "vsc-abs-appels-recap"), made by the router for each visit
+ * with the selected establishment and the account's protection list. It reads the day from the
+ * server at once, draws one collapsible block per roll call (an accordion), and sets the action
+ * bar for the roll call expanded: "Modifier" opens its editing, "Valider" validates it as the
+ * server sent it, after the PIN when the account protects the function.
+ */
+import { render } from 'lit-html';
+import '../../styles/rollCalls.css';
+import { App, type ContextSource } from '../app';
+import { Messages } from '../messages';
+import { Popup } from '../popup';
+import { changePage, type ScreenDefinition } from '../router';
+import { contextOf } from '../resources';
+import { makeAccordion } from '../platform/pages';
+import { lireSaisie } from '../models/saisieAppel';
+import { absencesAValider, VscAbsencesAppelsModifModel } from '../models/VscAbsencesAppelsModifModel';
+import { trouverAppel, VscAbsencesAppelsRecapModel, type Appel } from '../models/VscAbsencesAppelsRecapModel';
+import { appelsChargement, appelsEchec, listeAppels, titreJour } from '../templates/rollCalls';
+import { View } from './View';
+
+const PAGE = 'vsc-abs-appels-recap';
+const TITRE = PAGE + '-titre';
+const CONTENU = PAGE + '-contenu';
+const MODIFIER = PAGE + '-modifier';
+const VALIDER = PAGE + '-valider';
+const ATTENTE = PAGE + '-attente';
+
+/** The function code whose presence in the protection list asks for the PIN. */
+export const CODE_APPELS = 'vsc-abs-appels-recap';
+
+const bouton = (id: string) => document.getElementById(id) as HTMLButtonElement | null;
+
+export class VscAbsencesAppelsRecapView extends View {
+  readonly model: VscAbsencesAppelsRecapModel;
+  readonly isProtected: boolean;
+  /** The roll call the action bar acts on; none while no block is expanded. */
+  private selection: Appel | undefined;
+  private cibleModifier: string | undefined;
+  private readonly validation = new VscAbsencesAppelsModifModel();
+  private readonly onModifier = () => {
+    if (this.cibleModifier && !bouton(MODIFIER)?.disabled) changePage(this.cibleModifier);
+  };
+  private readonly onValider = () => this.validerAppel();
+  private readonly onToggle = (e: Event) => this.toggle(e);
+
+  constructor(idEtab: string | undefined, protection: readonly string[]) {
+    super();
+    this.model = this.own(new VscAbsencesAppelsRecapModel(idEtab));
+    this.isProtected = protection.includes(CODE_APPELS);
+    this.listenTo(App, 'pending:appels', () => this.contenu(appelsChargement()));
+    this.listenTo(App, 'pendingend:appels', (result) => {
+      if (result === false) this.contenu(appelsEchec());
+    });
+    this.listenTo(App, 'pending:saveappels', () => this.pendingSave());
+    this.listenTo(App, 'pendingend:saveappels', (saved) => this.pendingendSave(saved));
+    this.listenToModel(this.model, () => this.render());
+    // Before the first drawing the buttons do nothing.
+    this.desactiver();
+    bouton(MODIFIER)?.addEventListener('click', this.onModifier);
+    bouton(VALIDER)?.addEventListener('click', this.onValider);
+    document.getElementById(CONTENU)?.addEventListener('toggle', this.onToggle, true);
+    this.model.fetch();
+  }
+
+  private contenu(template: Parameters<typeof render>[0]): void {
+    const el = document.getElementById(CONTENU);
+    if (el) render(template, el);
+  }
+
+  private desactiver(): void {
+    const m = bouton(MODIFIER);
+    const v = bouton(VALIDER);
+    for (const b of [m, v]) {
+      if (!b) continue;
+      b.disabled = true;
+      b.classList.remove('btn-presse');
+    }
+    this.cibleModifier = undefined;
+  }
+
+  render(): void {
+    const jour = this.model.get();
+    if (!jour) return;
+    const idEtab = this.model.idEtab;
+    let enCours: Appel | undefined;
+    for (const a of jour.listeAppels) if (a.isEnCours) enCours = a;
+    if (jour.listeAppels.length) {
+      const titre = document.getElementById(TITRE);
+      if (titre) titre.textContent = titreJour(jour.dateDuJour, false);
+    }
+    this.contenu(
+      listeAppels(
+        jour,
+        enCours,
+        (a) => !!idEtab && lireSaisie(idEtab, a.idAppel, jour.dateDuJour) !== undefined,
+      ),
+    );
+    const liste = document.querySelector<HTMLElement>(`#${CONTENU} .appels-liste`);
+    if (liste) makeAccordion(liste);
+    if (enCours) this.selectionner(enCours.idAppel);
+    else this.aucuneSelection();
+  }
+
+  /** Sets the action bar for a roll call (the last one with that id). */
+  selectionner(idAppel: string | number): void {
+    const m = bouton(MODIFIER);
+    const v = bouton(VALIDER);
+    m?.classList.remove('btn-presse');
+    v?.classList.remove('btn-presse');
+    this.cibleModifier = undefined;
+    const appel = trouverAppel(this.model.listeAppels, idAppel);
+    if (!appel) return;
+    this.selection = appel;
+    if (v) v.disabled = appel.isValide;
+    if (m) m.disabled = !appel.isModifiable;
+    if (!appel.isModifiable && v) v.disabled = true;
+    this.cibleModifier = '#vsc-abs-appel-modif?idAppel=' + encodeURIComponent(String(appel.idAppel));
+  }
+
+  /** No block expanded: both buttons disabled, "Modifier" without target. */
+  aucuneSelection(): void {
+    this.selection = undefined;
+    this.desactiver();
+  }
+
+  private toggle(e: Event): void {
+    const block = e.target;
+    if (!(block instanceof HTMLDetailsElement) || !block.classList.contains('appel')) return;
+    if (block.open) {
+      this.selectionner(block.dataset.idAppel ?? '');
+    } else if (!document.querySelector(`#${CONTENU} details.appel[open]`)) {
+      this.aucuneSelection();
+    }
+  }
+
+  /** "Valider": the roll call as the server sent it, after the PIN when protected. */
+  validerAppel(): void {
+    const appel = this.selection;
+    const idEtab = this.model.idEtab;
+    if (!appel || !idEtab || bouton(VALIDER)?.disabled !== false) return;
+    const items = absencesAValider(appel);
+    let envoye = false;
+    const envoyer = () => {
+      if (envoye) return;
+      envoye = true;
+      this.validation.valideAppel(idEtab, appel.idAppel, items);
+    };
+    if (this.isProtected) Popup.checkCodePIN(3, envoyer);
+    else envoyer();
+  }
+
+  private attente(show: boolean): void {
+    const el = document.getElementById(ATTENTE);
+    if (el) el.hidden = !show;
+  }
+
+  private pendingSave(): void {
+    this.desactiver();
+    this.attente(true);
+  }
+
+  private pendingendSave(saved: boolean): void {
+    this.attente(false);
+    this.model.fetch();
+    Popup.showAlert(
+      saved ? Messages.VSC_ABSENCES_APPELS_MODIF_OK : Messages.VSC_ABSENCES_APPELS_MODIF_ERREUR,
+    );
+  }
+
+  override unload(): void {
+    super.unload();
+    bouton(MODIFIER)?.removeEventListener('click', this.onModifier);
+    bouton(VALIDER)?.removeEventListener('click', this.onValider);
+    document.getElementById(CONTENU)?.removeEventListener('toggle', this.onToggle, true);
+    this.attente(false);
+    this.desactiver();
+    this.contenu(null);
+    const titre = document.getElementById(TITRE);
+    if (titre) titre.textContent = Messages.VSC_ABSENCES_APPELS_TITRE;
+  }
+}
+
+/** The last context announced: the user information, whose selection and protection list the screen takes. */
+let source: ContextSource | undefined;
+
+function protectionOf(s: ContextSource | undefined): string[] {
+  const p = (s?.[0] as { protection?: unknown } | undefined)?.protection;
+  return Array.isArray(p) ? p.filter((c): c is string => typeof c === 'string') : [];
+}
+
+/** The roll calls of the day, made for each visit for the selected establishment. */
+export const appelsRecapScreen: ScreenDefinition = {
+  start(initial) {
+    source = initial;
+    App.subscribe('refresh:views', (s) => void (source = s), appelsRecapScreen);
+  },
+  visit: {
+    slot: 'appels',
+    create: () => new VscAbsencesAppelsRecapView(contextOf(source).idetab, protectionOf(source)),
+  },
+};

@@ -1,0 +1,83 @@
+/**
+ * The latest-grades screen (page "vsc-notes-consulter"). Long-lived: it reads the grades model
+ * for the context of every "refresh:views" that offers the function, keeps its status line
+ * current and draws the grades (links to their detail only while the grades module is active),
+ * the server's message in their place, or the empty text of the context.
+ */
+import '../../styles/schoolLife.css';
+import { App, type ContextSource } from '../app';
+import { Messages } from '../messages';
+import { enveloppeDe } from '../models/VscListeModel';
+import { modeleNotes, type VscNotesConsulterModel } from '../models/VscNotesConsulterModel';
+import type { ScreenDefinition } from '../router';
+import { fiches, listeNotes, messageServeur, nomEtTexte, texte, texteErreur } from '../templates/schoolLife';
+import { Utils } from '../utils';
+import { dessiner, permis, statut, statutFin, suivreRelecture } from './vscCommun';
+import { View } from './View';
+
+export const PAGE_NOTES = 'vsc-notes-consulter';
+const STATUT = 'vsc-notes-consulter-statut';
+const CONTENU = 'vsc-notes-consulter-contenu';
+
+export class VscNotesConsulterView extends View {
+  readonly model: VscNotesConsulterModel = modeleNotes();
+
+  constructor() {
+    super();
+    this.listenTo(App, 'refresh:views', (source: ContextSource) => this.refresh(source));
+    this.listenTo(App, 'refresh:pending', () => this.model.miseAjourDateUpdate());
+    this.listenTo(App, 'pending:vsc-notes-consulter', () =>
+      statut(STATUT, 'encours', Messages.REFRESH_STATUT_ENCOURS),
+    );
+    this.listenTo(App, 'pendingend:vsc-notes-consulter', (date?: number) => this.pendingend(date));
+    this.listenTo(App, 'change:notes', () => this.render());
+    this.listenToModel(this.model, () => this.render());
+    suivreRelecture(this.model, PAGE_NOTES);
+  }
+
+  /** Reads the grades of the new context when it offers them; any re-read of the former one stops. */
+  refresh(source: ContextSource): void {
+    if (permis(source, 'vsc-notes-consulter')) this.model.fetch(source);
+    else this.model.oublierRelecture();
+  }
+
+  pendingend(date?: number): void {
+    if (statutFin(STATUT, date)) return;
+    // No data date: no grading period to show, unless the server's message stands in its place.
+    if (this.messageServeur()) return;
+    dessiner(CONTENU, texteErreur(Messages.VSC_RELEVES_CONSULTER_NOELEMENT_E));
+  }
+
+  private messageServeur(): string | undefined {
+    const message = texte(enveloppeDe(this.model.get())?.message);
+    return Utils.isNotEmpty(message) ? message : undefined;
+  }
+
+  render(): void {
+    const message = this.messageServeur();
+    if (message) {
+      dessiner(CONTENU, messageServeur(message));
+      return;
+    }
+    const data = this.model.get();
+    const notes = fiches(data?.listeNotes);
+    if (notes.length) {
+      dessiner(CONTENU, listeNotes(notes, data?.moduleNotesActif === true));
+      return;
+    }
+    let vide;
+    if (data?.moduleNotesActif === false) vide = texteErreur(Messages.VSC_RELEVES_CONSULTER_NOELEMENT_E);
+    else if (!this.model.contextEleve) vide = texteErreur(Messages.VSC_NOTES_CONSULTER_NOELEMENT_E);
+    else
+      vide = texteErreur(nomEtTexte(this.model.nomContextCourant, Messages.VSC_NOTES_CONSULTER_NOELEMENT_T));
+    dessiner(CONTENU, vide);
+  }
+}
+
+/** Long-lived: made once, with the context announced before its code arrived. */
+export const notesScreen: ScreenDefinition = {
+  start(source) {
+    const view = new VscNotesConsulterView();
+    if (source) view.refresh(source);
+  },
+};

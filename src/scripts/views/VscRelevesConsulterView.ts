@@ -1,0 +1,172 @@
+/**
+ * The report-cards screen (page "vsc-releves-consulter"). Long-lived: it reads the report-cards
+ * model for the context of every "refresh:views" that offers the function and shows one period
+ * at a time, between a previous and a next arrow, with one collapsible block per subject that
+ * has assignments. The period shown is the one under way at the first drawing; afterwards only
+ * the arrows move it, also across refreshes and context changes.
+ */
+import '../../styles/schoolLife.css';
+import { App, type ContextSource } from '../app';
+import { Messages } from '../messages';
+import { modeleReleves, type VscRelevesConsulterModel } from '../models/VscRelevesConsulterModel';
+import { makeAccordion } from '../platform/pages';
+import type { ScreenDefinition } from '../router';
+import {
+  listeMatieres,
+  matieresAvecDevoirs,
+  messageServeur,
+  nomEtTexte,
+  periodesDe,
+  texte,
+  texteErreur,
+} from '../templates/schoolLife';
+import { Utils, type ErrMsg } from '../utils';
+import { dessiner, permis, statut, statutFin } from './vscCommun';
+import { View } from './View';
+
+export const PAGE_RELEVES = 'vsc-releves-consulter';
+const STATUT = 'vsc-releves-consulter-statut';
+const CONTENU = 'vsc-releves-consulter-contenu';
+const PERIODE = 'vsc-releves-consulter-periode';
+const PRECEDENTE = 'vsc-releves-consulter-precedente';
+const SUIVANTE = 'vsc-releves-consulter-suivante';
+
+type Periode = Record<string, unknown>;
+
+/** The index of the first period whose `periodeEnCours` is the text "true"; 0 when none is. */
+export function periodeCourante(periodes: readonly Periode[]): number {
+  const i = periodes.findIndex((p) => p.periodeEnCours === 'true');
+  return i < 0 ? 0 : i;
+}
+
+/** Whether a period has at least one subject with at least one assignment. */
+export function contientDevoir(periode: Periode | undefined): boolean {
+  return matieresAvecDevoirs(periode).length > 0;
+}
+
+/** The server's message held with the data, handled as any envelope on a copy: the model keeps it. */
+function enveloppe(data: unknown): ErrMsg | undefined {
+  if (!data || typeof data !== 'object' || !('errmsg' in data)) return undefined;
+  let copie: unknown;
+  try {
+    copie = JSON.parse(JSON.stringify(data));
+  } catch {
+    return undefined;
+  }
+  const errmsg = Utils.recupererMessageErreur(copie);
+  return errmsg === '' ? undefined : errmsg;
+}
+
+export class VscRelevesConsulterView extends View {
+  readonly model: VscRelevesConsulterModel = modeleReleves();
+  /** The period shown; none until the first drawing. */
+  indexPeriode: number | undefined;
+
+  constructor() {
+    super();
+    this.listenTo(App, 'refresh:views', (source: ContextSource) => this.refresh(source));
+    this.listenTo(App, 'refresh:pending', () => this.model.miseAjourDateUpdate());
+    this.listenTo(App, 'pending:vsc-releves-consulter', () =>
+      statut(STATUT, 'encours', Messages.REFRESH_STATUT_ENCOURS),
+    );
+    this.listenTo(App, 'pendingend:vsc-releves-consulter', (date?: number) => this.pendingend(date));
+    this.listenTo(App, 'change:releves', () => this.render());
+    this.listenToModel(this.model, () => this.render());
+    document.getElementById(PRECEDENTE)?.addEventListener('click', () => this.deplacer(-1));
+    document.getElementById(SUIVANTE)?.addEventListener('click', () => this.deplacer(1));
+  }
+
+  refresh(source: ContextSource): void {
+    if (permis(source, 'vsc-releves-consulter')) this.model.fetch(source);
+  }
+
+  private periodes(): Periode[] {
+    return periodesDe(this.model.get());
+  }
+
+  /** Whether the content holds a server message to show (read without handling it again). */
+  private messageHeld(): boolean {
+    const data = this.model.get();
+    const errmsg = data && typeof data === 'object' ? (data as { errmsg?: unknown }).errmsg : undefined;
+    return !!errmsg && typeof errmsg === 'object' && Utils.isNotEmpty(texte((errmsg as ErrMsg).message));
+  }
+
+  pendingend(date?: number): void {
+    if (statutFin(STATUT, date)) return;
+    if (this.messageHeld()) return;
+    dessiner(CONTENU, texteErreur(Messages.VSC_RELEVES_CONSULTER_NOELEMENT_E));
+  }
+
+  /** An arrow's tap: a disabled arrow ignores it. */
+  private deplacer(pas: -1 | 1): void {
+    const i = (this.indexPeriode ?? 0) + pas;
+    if (i < 0 || i > this.periodes().length - 1) return;
+    this.indexPeriode = i;
+    this.render();
+  }
+
+  /** Enables each arrow when there is a period on its side. */
+  refreshPeriode(): void {
+    const i = this.indexPeriode ?? 0;
+    const n = this.periodes().length;
+    fleche(PRECEDENTE, i - 1 >= 0);
+    fleche(SUIVANTE, i + 1 <= n - 1);
+  }
+
+  render(): void {
+    const titre = document.getElementById(PERIODE);
+    if (titre) titre.textContent = '';
+    const data = this.model.get();
+    const periodes = this.periodes();
+    // Chosen once, at the first drawing that has periods to choose from.
+    if (this.indexPeriode === undefined && periodes.length) this.indexPeriode = periodeCourante(periodes);
+    const errmsg = enveloppe(data);
+    const message = texte(errmsg?.message);
+    if (errmsg && Utils.isNotEmpty(message)) {
+      dessiner(CONTENU, messageServeur(message));
+    } else if (periodes.length) {
+      const periode = periodes[this.indexPeriode ?? 0];
+      if (periode) {
+        if (titre) titre.textContent = texte(periode.periodeLibelle);
+        if (contientDevoir(periode)) {
+          const bloc = dessiner(CONTENU, listeMatieres(matieresAvecDevoirs(periode)));
+          if (bloc) makeAccordion(bloc);
+        } else {
+          dessiner(
+            CONTENU,
+            texteErreur(
+              this.model.contextEleve
+                ? nomEtTexte(this.model.nomContextCourant, Messages.VSC_RELEVES_CONSULTER_NOELEMENT_T)
+                : Messages.VSC_RELEVES_CONSULTER_NOELEMENT_ALL,
+            ),
+          );
+        }
+      } else {
+        dessiner(CONTENU, null);
+      }
+    } else {
+      dessiner(
+        CONTENU,
+        texteErreur(
+          this.model.contextEleve
+            ? nomEtTexte(this.model.nomContextCourant, Messages.VSC_RELEVES_CONSULTER_NOELEMENT_T)
+            : Messages.VSC_RELEVES_CONSULTER_NOELEMENT_E,
+        ),
+      );
+    }
+    this.refreshPeriode();
+  }
+}
+
+function fleche(id: string, active: boolean): void {
+  if (active) Utils.setEnable(id);
+  else Utils.setDisable(id);
+}
+
+/** Long-lived: made once, with the context announced before its code arrived. */
+export const relevesScreen: ScreenDefinition = {
+  start(source) {
+    const view = new VscRelevesConsulterView();
+    if (source) view.refresh(source);
+  },
+};

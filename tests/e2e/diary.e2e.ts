@@ -1,0 +1,320 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { activationToken, expect, startActivated, test } from './fixtures';
+
+/** Activated with a demo code; past the welcome screen of the first start, on the news. */
+async function start(page: Page, control: APIRequestContext, code = 'DEMO-ELEVE'): Promise<string> {
+  const token = await activationToken(control, code);
+  await startActivated(page, token);
+  await expect(page.locator('#sys-bienvenue')).toBeVisible();
+  await page.getByRole('button', { name: 'Commencer' }).click();
+  await expect(page.locator('#info-actus')).toBeVisible();
+  return token;
+}
+
+async function openMenuEntry(page: Page, from: string, label: string, target: string): Promise<void> {
+  await page.locator(`#${from} .btn-menu-fonctions`).click();
+  await page.locator('#menu-fonctions').getByRole('link', { name: label }).click();
+  await expect(page.locator(`#${target}`)).toBeVisible();
+}
+
+const strip = (page: Page) => page.locator('#cdt-calendrier-jours');
+const cells = (page: Page) => strip(page).locator('.cdt-jour');
+const activeCell = (page: Page) => strip(page).locator('.cdt-jour-actif');
+const lessons = (page: Page) => page.locator('#cdt-calendrier-contenu');
+const seance = (page: Page) => page.locator('#cdt-seance-detail');
+const seanceTitle = (page: Page) => page.locator('#cdt-seance-detail-titre');
+const works = (page: Page) => page.locator('#cdt-travaux-contenu');
+const toggle = (page: Page) => seance(page).locator('.seance-switch');
+
+interface Work {
+  uid: number;
+  uidSeance: number;
+  titre: string;
+}
+
+/** A work the pupil may mark, not done yet, as the server holds it. */
+async function markableWork(control: APIRequestContext, token: string): Promise<Work> {
+  const headers = { 'X-Orvanex-Auth': token };
+  const res = await control.get('mobilite/travailAFaire/ideleve/1201/', { headers });
+  const body = (await res.json()) as { listeTravaux: { listTravail: (Work & { flagRealise: boolean })[] }[] };
+  for (const group of body.listeTravaux.slice(0, 3)) {
+    for (const w of group.listTravail) {
+      if (w.flagRealise) continue;
+      const detail = await control.get(`mobilite/contenuActivite/ideleve/1201/${w.uidSeance}/${w.uid}/`, {
+        headers,
+      });
+      const record = (await detail.json()) as { isFaitModifiable: boolean };
+      if (record.isFaitModifiable) return w;
+    }
+  }
+  throw new Error('aucun travail à marquer dans les trois premiers jours');
+}
+
+/** Another pupil from the settings menu; its first selection shows the welcome screen. */
+async function switchTo(page: Page, from: string, name: string, first: boolean): Promise<void> {
+  await page.locator(`#${from} .btn-menu-parametres`).click();
+  await page.locator('#menu-parametres').getByRole('link', { name }).click();
+  if (first) {
+    await expect(page.locator('#sys-bienvenue')).toBeVisible();
+    await page.getByRole('button', { name: 'Commencer' }).click();
+  }
+  await expect(page.locator('#info-actus')).toBeVisible();
+}
+
+const workLine = (page: Page, w: Work) => works(page).locator(`.taf-travail[data-uid="${w.uid}"]`);
+
+async function openWork(page: Page, w: Work): Promise<void> {
+  await workLine(page, w).locator('a').click();
+  await expect(seance(page)).toBeVisible();
+  await expect(seance(page).locator('.article-titre')).toHaveText(w.titre);
+}
+
+async function backTo(page: Page, target: string): Promise<void> {
+  await seance(page).locator('.btn-back').click();
+  await expect(page.locator(`#${target}`)).toBeVisible();
+}
+
+test.describe('homework diary', () => {
+  test("a pupil's timetable: the strip moves, a day is selected, a lesson opens to its activity", async ({
+    page,
+    control,
+  }) => {
+    await start(page, control);
+    await openMenuEntry(page, 'info-actus', 'Emploi du temps', 'cdt-calendrier');
+    await expect(page.locator('#cdt-calendrier-statut')).toHaveText(/^Mis à jour /);
+    await expect(cells(page)).toHaveCount(4);
+    await expect(strip(page).locator('.cdt-fleche-precedent')).toBeDisabled();
+    // The diary starts two weeks before this one: its first day is selected.
+    const first = await cells(page).first().getAttribute('aria-label');
+    await expect(activeCell(page)).toHaveAttribute('aria-label', first!);
+
+    await strip(page).locator('.cdt-fleche-suivant').click();
+    await expect(cells(page).first()).not.toHaveAttribute('aria-label', first!);
+    await expect(cells(page).first()).toHaveClass(/cdt-jour-actif/);
+    await strip(page).locator('.cdt-fleche-precedent').click();
+    await expect(cells(page).first()).toHaveAttribute('aria-label', first!);
+
+    await cells(page).nth(2).click();
+    await expect(cells(page).nth(2)).toHaveClass(/cdt-jour-actif/);
+    await expect(lessons(page).locator('.cdt-seance').first()).toBeVisible();
+
+    // The first lesson of these days that opens to an activity.
+    const item = lessons(page).locator('details:has(a.cdt-activite)').first();
+    await item.locator('summary').click();
+    const link = item.locator('a.cdt-activite').first();
+    const name = await link.locator('.cdt-activite-titre').textContent();
+    await link.click();
+    await expect(seance(page)).toBeVisible();
+    await expect(seance(page).locator('.article-titre')).toHaveText(name!);
+    await expect(seanceTitle(page)).not.toHaveText('Chargement en cours');
+    await backTo(page, 'cdt-calendrier');
+    await expect(seanceTitle(page)).toHaveText('');
+    await expect(cells(page).nth(2)).toHaveClass(/cdt-jour-actif/);
+  });
+
+  test('marking work done ticks it in the work to do; "Jours suivants" shows the later days', async ({
+    page,
+    control,
+  }) => {
+    const token = await start(page, control);
+    const w = await markableWork(control, token);
+    await openMenuEntry(page, 'info-actus', 'Travail à faire', 'cdt-travaux');
+    const groups = works(page).locator('.taf-groupe');
+    await expect(groups.filter({ visible: true })).toHaveCount(3);
+    const more = page.locator('#cdt-travaux-suivants');
+    await expect(more).toBeEnabled();
+    await more.click();
+    await expect(groups.filter({ visible: false })).toHaveCount(0);
+    await expect(more).toBeDisabled();
+    await expect(workLine(page, w).locator('.taf-fait')).toHaveCount(0);
+
+    await openWork(page, w);
+    await expect(toggle(page)).not.toBeChecked();
+    const put = page.waitForResponse((r) => r.request().method() === 'PUT');
+    await seance(page).locator('.seance-realise').click();
+    expect((await put).ok()).toBe(true);
+    await expect(toggle(page)).toBeChecked();
+    await expect(toggle(page)).toBeEnabled();
+    await backTo(page, 'cdt-travaux');
+    await expect(workLine(page, w).locator('.taf-fait')).toHaveCount(1);
+
+    // Opened again: drawn from the copy the mark rewrote; unmarking unticks the line.
+    await openWork(page, w);
+    await expect(toggle(page)).toBeChecked();
+    await seance(page).locator('.seance-realise').click();
+    await expect(toggle(page)).not.toBeChecked();
+    await expect(toggle(page)).toBeEnabled();
+    await backTo(page, 'cdt-travaux');
+    await expect(workLine(page, w).locator('.taf-fait')).toHaveCount(0);
+  });
+
+  test('a refused or failed mark: the alert, the switch and the list on the state that holds', async ({
+    page,
+    control,
+  }) => {
+    const token = await start(page, control);
+    const w = await markableWork(control, token);
+    await openMenuEntry(page, 'info-actus', 'Travail à faire', 'cdt-travaux');
+    await openWork(page, w);
+
+    await control.post('__control/faults', { data: { path: 'contenuActivite', method: 'PUT', status: 500 } });
+    await seance(page).locator('.seance-realise').click();
+    await expect(page.locator('#alert-bar')).toHaveText('Impossible de valider le travail pour le moment');
+    await expect(toggle(page)).not.toBeChecked();
+    await expect(toggle(page)).toBeEnabled();
+
+    // A slow mark: the switch is locked until its answer, and a second tap sends nothing.
+    await control.post('__control/faults', {
+      data: { path: 'contenuActivite', method: 'PUT', delayMs: 1500 },
+    });
+    await control.delete('__control/requests');
+    await seance(page).locator('.seance-realise').click();
+    await expect(toggle(page)).toBeDisabled();
+    await seance(page).locator('.seance-realise').click({ force: true });
+    // Left before the answer: the list still shows the mark that holds.
+    await backTo(page, 'cdt-travaux');
+    await expect(workLine(page, w).locator('.taf-fait')).toHaveCount(1);
+    const sent = (await (await control.get('__control/requests?method=PUT')).json()) as {
+      requests: unknown[];
+    };
+    expect(sent.requests).toHaveLength(1);
+  });
+
+  test('a pupil switch shows the other diary from its first day; offline the screens keep their copies', async ({
+    page,
+    control,
+  }) => {
+    // Every copy expires at once: each later read asks the server.
+    await control.post('__control/lifetimes', {
+      data: { calendrier: 1, travailAFaire: 1, contenuActivite: 1 },
+    });
+    await start(page, control, 'DEMO-PARENT');
+    await openMenuEntry(page, 'info-actus', 'Emploi du temps', 'cdt-calendrier');
+    const first = await cells(page).first().getAttribute('aria-label');
+    await strip(page).locator('.cdt-fleche-suivant').click();
+    await cells(page).nth(2).click();
+    await expect(cells(page).first()).not.toHaveAttribute('aria-label', first!);
+
+    await switchTo(page, 'cdt-calendrier', 'Hugo Martin', true);
+    await openMenuEntry(page, 'info-actus', 'Emploi du temps', 'cdt-calendrier');
+    // Hugo's diary is closed: only its text, the strip from its first day.
+    await expect(lessons(page)).toHaveText('Le cahier de texte est actuellement fermé.');
+    await expect(cells(page).first()).toHaveAttribute('aria-label', first!);
+    await expect(activeCell(page)).toHaveAttribute('aria-label', first!);
+
+    await switchTo(page, 'cdt-calendrier', 'Léa Martin', false);
+    await openMenuEntry(page, 'info-actus', 'Travail à faire', 'cdt-travaux');
+    await expect(works(page).locator('.taf-groupe').first()).toBeVisible();
+    await openMenuEntry(page, 'cdt-travaux', 'Emploi du temps', 'cdt-calendrier');
+    const item = lessons(page).locator('details:has(a.cdt-activite)').first();
+    await item.locator('summary').click();
+    const link = item.locator('a.cdt-activite').first();
+    const name = await link.locator('.cdt-activite-titre').textContent();
+    await link.click();
+    await expect(seance(page).locator('.article-titre')).toHaveText(name!);
+    await backTo(page, 'cdt-calendrier');
+
+    // The server goes away: the app starts again on its expired copies.
+    await page.route('**/mobilite/**', (route) => route.abort('internetdisconnected'));
+    await page.reload();
+    await expect(page.locator('#info-actus')).toBeVisible();
+    await openMenuEntry(page, 'info-actus', 'Emploi du temps', 'cdt-calendrier');
+    await expect(page.locator('#cdt-calendrier-statut')).toHaveText(/^Mis à jour il y a /);
+    await expect(page.locator('body')).toHaveAttribute('data-online', 'false');
+    await expect(cells(page)).toHaveCount(4);
+    await expect(activeCell(page)).toHaveAttribute('aria-label', first!);
+    await lessons(page).locator('details:has(a.cdt-activite)').first().locator('summary').click();
+    await lessons(page).locator('a.cdt-activite').first().click();
+    await expect(seance(page).locator('.article-titre')).toHaveText(name!);
+    await backTo(page, 'cdt-calendrier');
+
+    // A lesson never opened is not available offline.
+    const other = lessons(page).locator('details:has(a.cdt-activite)').nth(1);
+    await other.locator('summary').click();
+    await other.locator('a.cdt-activite').first().click();
+    await expect(page.locator('#alert-bar')).toHaveText(
+      "La séance que vous essayez de voir n'est pas disponible hors connexion.",
+    );
+    await expect(seanceTitle(page)).toHaveText('Non disponible');
+    await backTo(page, 'cdt-calendrier');
+
+    await openMenuEntry(page, 'cdt-calendrier', 'Travail à faire', 'cdt-travaux');
+    await expect(page.locator('#cdt-travaux-statut')).toHaveText(/^Mis à jour il y a /);
+    await expect(works(page).locator('.taf-groupe').first()).toBeVisible();
+  });
+});
+
+/** Shown controls of the block smaller than a finger, or sticking out of the screen. */
+async function misfits(page: Page, scope: string): Promise<string[]> {
+  return page.locator(scope).evaluate((root) => {
+    const MIN = 40;
+    const found: string[] = [];
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+    for (const el of root.querySelectorAll<HTMLElement>('*')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
+      if (r.left < -1 || r.right > window.innerWidth + 1) found.push('hors écran : ' + name(el));
+      if (!el.matches('button, a[href], summary, input, [role="link"]')) continue;
+      el.scrollIntoView({ block: 'center' });
+      const c = el.getBoundingClientRect();
+      const x = c.left + c.width / 2;
+      const y = c.top + c.height / 2;
+      const half = MIN / 2 - 1;
+      const points = [
+        [x - half, y],
+        [x + half, y],
+        [x, y - half],
+        [x, y + half],
+      ];
+      // A link inside a line of text is as tall as its line; only blocks of their own are checked.
+      if (el.matches('[role="link"]') && getComputedStyle(el).display === 'inline') continue;
+      if (points.some(([px, py]) => !el.contains(document.elementFromPoint(px, py))))
+        found.push('trop petit : ' + name(el));
+    }
+    if (document.documentElement.scrollWidth > window.innerWidth) found.push('défilement horizontal');
+    return found;
+  });
+}
+
+/** Fits the screen, takes a finger, reads well, and has no serious or critical axe finding. */
+async function expectFit(page: Page, scope: string): Promise<void> {
+  expect(await misfits(page, scope), scope).toEqual([]);
+  const result = await new AxeBuilder({ page }).include(scope).analyze();
+  const bad = result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  expect(bad, scope).toEqual([]);
+}
+
+test.describe('homework diary on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+
+  test('timetable, lesson and work to do at 320 × 568', async ({ page, control }) => {
+    const token = await start(page, control);
+    const w = await markableWork(control, token);
+    await openMenuEntry(page, 'info-actus', 'Emploi du temps', 'cdt-calendrier');
+    await expect(cells(page)).toHaveCount(4);
+    // A day with lessons of every kind open: the one of the first lesson with a change, if any.
+    for (const details of await lessons(page).locator('details').all())
+      await details.locator('summary').click();
+    await expectFit(page, '#cdt-calendrier');
+
+    await openMenuEntry(page, 'cdt-calendrier', 'Travail à faire', 'cdt-travaux');
+    await page.locator('#cdt-travaux-suivants').click();
+    await expectFit(page, '#cdt-travaux');
+
+    await openWork(page, w);
+    await expect(toggle(page)).toBeVisible();
+    await expectFit(page, '#cdt-seance-detail');
+
+    // The richest work (a wide table, an image, a frame-less notice) fits too.
+    await backTo(page, 'cdt-travaux');
+    await works(page).locator('.taf-travail a').first().click();
+    await expect(seance(page).locator('.article-titre')).not.toBeEmpty();
+    await expect(seance(page).locator('.contenu-riche .tableau-reduit > table')).toBeVisible();
+    await expect(seance(page).locator('.ligne-avertissement')).toHaveText(/^Du contenu non supporté/);
+    await expectFit(page, '#cdt-seance-detail');
+  });
+});

@@ -1,0 +1,313 @@
+import AxeBuilder from '@axe-core/playwright';
+import { createHash } from 'node:crypto';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { activationToken, expect, startActivated, test } from './fixtures';
+
+const PIN = '2580';
+const ETAB = '4200';
+const VALIDER_PATH = `gestionAppels/idetablissement/${ETAB}/valider`;
+
+/** The PIN chosen earlier on this phone: its digest is in the store before the app starts. */
+async function withPin(page: Page): Promise<void> {
+  const digest = createHash('sha1').update(PIN).digest('hex');
+  await page.addInitScript((d) => {
+    if (!localStorage.getItem('X-Orvanex-CP')) localStorage.setItem('X-Orvanex-CP', JSON.stringify(d));
+  }, digest);
+}
+
+/** Activated as the teacher, past the welcome screen, on the roll calls of the day. */
+async function openDay(page: Page, control: APIRequestContext): Promise<void> {
+  await withPin(page);
+  await startActivated(page, await activationToken(control, 'DEMO-PROF'));
+  await expect(page.locator('#sys-bienvenue')).toBeVisible();
+  await page.getByRole('button', { name: 'Commencer' }).click();
+  await expect(page.locator('#info-actus')).toBeVisible();
+  await openFromMenu(page);
+}
+
+async function openFromMenu(page: Page): Promise<void> {
+  await page.locator('#info-actus .btn-menu-fonctions').click();
+  await page.locator('#menu-fonctions').getByText("Faire l'appel").click();
+  await expect(recap(page)).toBeVisible();
+  await expect(blocks(page).first()).toBeVisible();
+}
+
+const recap = (page: Page) => page.locator('#vsc-abs-appels-recap');
+const modif = (page: Page) => page.locator('#vsc-abs-appel-modif');
+const blocks = (page: Page) => recap(page).locator('details.appel');
+const block = (page: Page, groupe: string) => blocks(page).filter({ hasText: groupe });
+const recapButton = (page: Page, name: 'Modifier' | 'Valider') =>
+  recap(page).locator('.appels-actions').getByRole('button', { name });
+const modifButton = (page: Page, name: 'Annuler' | 'Abs./Ret.' | 'Valider') =>
+  modif(page).locator('.appels-actions').getByRole('button', { name, exact: true });
+const lines = (page: Page) => modif(page).locator('li.eleve');
+const alertBar = (page: Page) => page.locator('#alert-bar');
+
+async function typePin(page: Page, code: string): Promise<void> {
+  const dialog = page.locator('#dlg-code-pin');
+  await expect(dialog).toBeVisible();
+  for (const k of code) await dialog.locator(`[data-pin-touche="${k}"]`).click();
+  await dialog.locator('[data-pin-touche="ok"]').click();
+}
+
+async function validations(control: APIRequestContext): Promise<{ body?: unknown }[]> {
+  const res = await control.get(`__control/requests?path=${VALIDER_PATH}&method=PUT`);
+  return ((await res.json()) as { requests: { body?: unknown }[] }).requests;
+}
+
+/** Opens the editing of the roll call under way (expanded at start, so selected). */
+async function editCurrent(page: Page): Promise<void> {
+  await expect(block(page, '4e B')).toHaveAttribute('open', '');
+  await recapButton(page, 'Modifier').click();
+  await expect(modif(page)).toBeVisible();
+  await expect(lines(page).first()).toBeVisible();
+}
+
+/** The first pupil of the list without any record, as a locator on its line. */
+async function firstPresent(page: Page) {
+  const line = lines(page).filter({ hasText: 'Présent' }).first();
+  const name = (await line.locator('.eleve-nom').textContent())!.trim();
+  return lines(page).filter({ hasText: name });
+}
+
+async function noSeriousAxe(page: Page, scope: string): Promise<void> {
+  const result = await new AxeBuilder({ page }).include(scope).analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+test.describe('roll calls as the teacher', () => {
+  test('the day: states, records, the action bar and the accordion', async ({ page, control }) => {
+    await openDay(page, control);
+    await expect(page.locator('#vsc-abs-appels-recap-titre')).toHaveText(
+      /^Appels du jour - \S+\. \d{1,2} \S+$/,
+    );
+    await expect(blocks(page)).toHaveCount(4);
+    const current = block(page, '4e B');
+    await expect(current).toHaveClass(/appel-encours/);
+    await expect(current).toHaveAttribute('open', '');
+    await expect(current.locator('.appel-compte')).toHaveText("3 dossiers d'absences");
+    await expect(recapButton(page, 'Modifier')).toBeEnabled();
+    await expect(recapButton(page, 'Valider')).toBeEnabled();
+
+    // Validated, still modifiable: "Modifier" only.
+    await block(page, '6e A').locator('summary').click();
+    await expect(block(page, '6e A').locator('.appel-valide')).toBeVisible();
+    await expect(current).not.toHaveAttribute('open', '');
+    await expect(recapButton(page, 'Modifier')).toBeEnabled();
+    await expect(recapButton(page, 'Valider')).toBeDisabled();
+
+    // Closed and never validated: nothing; the reason outside the list shows the type alone.
+    const closed = block(page, '3e A');
+    await closed.locator('summary').click();
+    await expect(recapButton(page, 'Modifier')).toBeDisabled();
+    await expect(recapButton(page, 'Valider')).toBeDisabled();
+    await expect(closed.locator('.dossier-type')).toContainText([
+      'Absence - Maladie',
+      'Retard - Transport',
+      /^Absence$/,
+    ]);
+
+    // Without records; collapsing it leaves nothing selected.
+    const empty = block(page, '5e C');
+    await empty.locator('summary').click();
+    await expect(empty.locator('.appel-compte')).toHaveText("Aucun dossier d'absence");
+    await expect(empty.locator('.appel-aucun')).toHaveText('Aucun dossier signalé');
+    await empty.locator('summary').click();
+    await expect(recapButton(page, 'Modifier')).toBeDisabled();
+    await expect(recapButton(page, 'Valider')).toBeDisabled();
+  });
+
+  test('five taps and the panel, then the PIN: wrong once, right, the list read again', async ({
+    page,
+    control,
+  }) => {
+    await openDay(page, control);
+    await editCurrent(page);
+    await expect(modif(page).locator('#vsc-abs-appel-modif-titre')).toHaveText(
+      /^Appels du jour - \S+\. \d{2} \S+$/,
+    );
+    await expect(modif(page).locator('.appel-sous-titre strong')).toContainText('4e B');
+    const line = await firstPresent(page);
+    const states: string[] = [];
+    for (let i = 0; i < 5; i++) {
+      await line.locator('.eleve-ligne').click();
+      states.push((await line.locator('.eleve-etat').textContent())!.trim());
+    }
+    expect(states[0]).toBe('Absent');
+    expect(states[1]).toMatch(/^Retard de/);
+    expect(states[2]).toMatch(/^Départ à \d\d:\d\d$/);
+    expect(states[3]).toBe('Dispensé');
+    expect(states[4]).toBe('Présent');
+
+    // Late, then the panel: arrival time and a reason.
+    await line.locator('.eleve-ligne').click();
+    await line.locator('.eleve-ligne').click();
+    await line.locator('.eleve-detail').click();
+    const panel = page.locator('#vsc-abs-appel-detail');
+    await expect(panel).toBeVisible();
+    await expect(panel.locator('h2')).toContainText('Retard : ');
+    const start = (await modif(page).locator('.appel-sous-titre strong').textContent())!.slice(0, 5);
+    const [h, m] = start.split(':').map(Number);
+    const t = h * 60 + m + 25;
+    const arrival = `${String(Math.floor(t / 60)).padStart(2, '0')}:${String(t % 60).padStart(2, '0')}`;
+    await panel.locator('#vsc-abs-appel-h-arrivee').fill(arrival);
+    await panel.locator('#vsc-abs-appel-motif').selectOption({ label: 'Transport' });
+    await panel.getByRole('button', { name: 'Valider' }).click();
+    await expect(panel).toBeHidden();
+    await expect(line.locator('.eleve-etat')).toHaveText('Retard de 25min');
+
+    // The filter keeps the edits.
+    await modifButton(page, 'Abs./Ret.').click();
+    await expect(modifButton(page, 'Abs./Ret.')).toHaveAttribute('aria-pressed', 'true');
+    await expect(lines(page)).toHaveCount(4);
+    await modifButton(page, 'Abs./Ret.').click();
+
+    await modifButton(page, 'Valider').click();
+    await typePin(page, '1111');
+    await expect(alertBar(page)).toHaveText('Code PIN incorrect');
+    await expect(page.locator('#dlg-code-pin-sous-titre')).toHaveText('2 tentatives restantes');
+    expect(await validations(control)).toHaveLength(0);
+    await typePin(page, PIN);
+    await expect(recap(page)).toBeVisible();
+    await expect(blocks(page)).toHaveCount(4);
+    const sent = await validations(control);
+    expect(sent).toHaveLength(1);
+    await expect(block(page, '4e B').locator('.appel-valide')).toBeVisible();
+    await expect(block(page, '4e B').locator('.appel-compte')).toHaveText("4 dossiers d'absences");
+    await expect(block(page, '4e B').locator('.dossier-type')).toContainText(['Retard - Transport']);
+  });
+
+  test('three wrong PINs send nothing and show the lockout; the edits stay', async ({ page, control }) => {
+    await openDay(page, control);
+    await editCurrent(page);
+    const line = await firstPresent(page);
+    await line.locator('.eleve-ligne').click();
+    await modifButton(page, 'Valider').click();
+    await typePin(page, '1111');
+    await typePin(page, '2222');
+    await expect(page.locator('#dlg-code-pin-sous-titre')).toHaveText('1 tentative restante');
+    await typePin(page, '3333');
+    await expect(page.locator('#popup-simple-titre')).toHaveText('Code PIN incorrect');
+    await expect(page.locator('#popup-simple-message')).toContainText(
+      'Vous avez atteint la limite autorisée pour saisir votre code PIN.',
+    );
+    await expect(page.locator('#popup-simple-message')).toContainText('Vous devez attendre 5 minutes avant');
+    await page.locator('#popup-simple-ok').click();
+    expect(await validations(control)).toHaveLength(0);
+    await expect(line.locator('.eleve-etat')).toHaveText('Absent');
+    // While locked, a new try shows the waiting popup again.
+    await modifButton(page, 'Valider').click();
+    await expect(page.locator('#popup-simple-titre')).toHaveText('Code PIN incorrect');
+    await page.locator('#popup-simple-ok').click();
+    await expect(line.locator('.eleve-etat')).toHaveText('Absent');
+  });
+
+  test('validating from the list sends the records as they stand', async ({ page, control }) => {
+    await openDay(page, control);
+    const bodies: unknown[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && r.url().includes('/valider')) bodies.push(r.postDataJSON());
+    });
+    await recapButton(page, 'Valider').click();
+    await typePin(page, PIN);
+    await expect(alertBar(page)).toHaveText('Appels enregistré avec succès.');
+    await expect(block(page, '4e B').locator('.appel-valide')).toBeVisible();
+    expect(await validations(control)).toHaveLength(1);
+    // The two changeable records of the roll call under way; its locked one is not sent.
+    const [body] = bodies as { idEtab: string; listeAbsencesAppel: Record<string, unknown>[] }[];
+    expect(body.idEtab).toBe(ETAB);
+    expect(body.listeAbsencesAppel.map((a) => [a.type, 'idAbsence' in a, a.idMotif, a.modifiable])).toEqual([
+      ['absence', true, 1, true],
+      ['retard', true, undefined, true],
+    ]);
+    await expect(block(page, '4e B').locator('.appel-compte')).toHaveText("3 dossiers d'absences");
+  });
+
+  test('a refused validation keeps every edit, on screen and in the store', async ({ page, control }) => {
+    await openDay(page, control);
+    await editCurrent(page);
+    const line = await firstPresent(page);
+    await line.locator('.eleve-ligne').click();
+    await control.post('__control/faults', { data: { path: VALIDER_PATH, method: 'PUT', status: 500 } });
+    await modifButton(page, 'Valider').dblclick();
+    await typePin(page, PIN);
+    await expect(alertBar(page)).toHaveText("Une erreur s'est produite pendant l'enregistrement de l'appel.");
+    await expect(modif(page)).toBeVisible();
+    await expect(line.locator('.eleve-etat')).toHaveText('Absent');
+    await expect(modifButton(page, 'Valider')).toBeEnabled();
+    expect(await validations(control)).toHaveLength(1);
+    const kept = await page.evaluate(() =>
+      Object.keys(localStorage).filter((k) => k.startsWith('appel-saisie-')),
+    );
+    expect(kept).toHaveLength(1);
+  });
+
+  test('a reload in the middle of a roll call finds the edits again', async ({ page, control }) => {
+    await openDay(page, control);
+    await editCurrent(page);
+    const line = await firstPresent(page);
+    const name = (await line.locator('.eleve-nom').textContent())!.trim();
+    await line.locator('.eleve-ligne').click();
+    await line.locator('.eleve-ligne').click();
+    await expect(line.locator('.eleve-etat')).toHaveText(/^Retard de/);
+
+    await page.reload();
+    await expect(page.locator('#info-actus')).toBeVisible();
+    await openFromMenu(page);
+    await expect(block(page, '4e B').locator('.appel-saisie')).toHaveText('Modifications non envoyées');
+    await recapButton(page, 'Modifier').click();
+    await expect(page.locator('#popup-okcancel-titre')).toHaveText('Appel non envoyé');
+    await page.locator('#popup-okcancel-ok').click();
+    const again = lines(page).filter({ hasText: name });
+    await expect(again.locator('.eleve-etat')).toHaveText(/^Retard de/);
+
+    // Accepted: the kept edits go.
+    await modifButton(page, 'Valider').click();
+    await typePin(page, PIN);
+    await expect(recap(page)).toBeVisible();
+    await expect(block(page, '4e B').locator('.appel-valide')).toBeVisible();
+    await expect(block(page, '4e B').locator('.appel-saisie')).toHaveCount(0);
+    const kept = await page.evaluate(() =>
+      Object.keys(localStorage).filter(
+        (k) => k.startsWith('appel-saisie-') || k.startsWith('appels-saisies-'),
+      ),
+    );
+    expect(kept).toEqual([]);
+  });
+});
+
+test.describe('roll calls on a small phone', () => {
+  test.use({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+
+  test('both screens and the panel fit, with no serious axe finding', async ({ page, control }) => {
+    await openDay(page, control);
+    await expectFits(page, '#vsc-abs-appels-recap');
+    await noSeriousAxe(page, '#vsc-abs-appels-recap');
+    await editCurrent(page);
+    await expectFits(page, '#vsc-abs-appel-modif');
+    await noSeriousAxe(page, '#vsc-abs-appel-modif');
+    const line = lines(page).filter({ hasText: 'Retard' }).first();
+    await line.locator('.eleve-detail').click();
+    await expect(page.locator('#vsc-abs-appel-detail')).toBeVisible();
+    await expectFits(page, '#vsc-abs-appel-detail');
+    await noSeriousAxe(page, '#vsc-abs-appel-detail');
+  });
+});
+
+/** No sideways scrolling, shown controls at least 44 px high and 40 px wide, inside the screen. */
+async function expectFits(page: Page, scope: string): Promise<void> {
+  const found = await page.locator(scope).evaluate((root) => {
+    const out: string[] = [];
+    if (document.documentElement.scrollWidth > window.innerWidth + 1) out.push('défilement horizontal');
+    for (const el of root.querySelectorAll<HTMLElement>('button, summary, input, select')) {
+      const r = el.getBoundingClientRect();
+      if (r.width === 0 || r.height === 0) continue;
+      const label = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
+      if (r.left < -1 || r.right > window.innerWidth + 1) out.push('hors écran : ' + label);
+      if (r.height < 44 || r.width < 40) out.push(`trop petit (${r.width}x${r.height}) : ${label}`);
+    }
+    return out;
+  });
+  expect(found, scope).toEqual([]);
+}

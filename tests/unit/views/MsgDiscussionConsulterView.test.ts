@@ -1,0 +1,482 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { App } from '../../../src/scripts/app';
+import { loadPages } from '../../../src/scripts/config';
+import { setHttp, type HttpAnswer, type HttpRequest } from '../../../src/scripts/platform/http';
+import { Popup } from '../../../src/scripts/popup';
+import { Storage } from '../../../src/scripts/storage';
+import { Utils } from '../../../src/scripts/utils';
+import { MsgDiscussionConsulterView, listeIds } from '../../../src/scripts/views/MsgDiscussionConsulterView';
+import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
+import { freshApp } from '../helpers/freshApp';
+
+/** A server stand-in that answers at once what the route gives, and keeps the rest waiting. */
+class Server extends FakeHttp {
+  route: (req: HttpRequest) => ScriptedAnswer | undefined = () => undefined;
+
+  override request(req: HttpRequest): Promise<HttpAnswer> {
+    const a = this.route(req);
+    if (!a) return super.request(req);
+    this.requests.push(req);
+    return Promise.resolve(FakeHttp.toAnswer(a, req));
+  }
+
+  paths(method?: string): string[] {
+    return this.requests
+      .filter((r) => !method || r.method === method)
+      .map((r) => new URL(r.url).pathname.replace('/mobilite/', '').replace(/\/$/, ''));
+  }
+}
+
+const NOW = Date.now();
+const dated = (body: unknown): ScriptedAnswer => ({
+  body,
+  headers: { 'X-Orvanex-Date': String(NOW), 'X-Orvanex-Expire': String(NOW + 300_000) },
+});
+
+function participation(i: number, extra: Record<string, unknown> = {}) {
+  return {
+    id: 100 + i,
+    redacteur: { id: 'u' + i, libelle: 'Auteur ' + i },
+    libelleObjet: 'Objet',
+    pjs: [],
+    premieresLignes: 'Début ' + i,
+    dateEnvoi: NOW - (10 - i) * 60_000,
+    typeMessage: 'TEXT_RICH',
+    corpsMessage: `<p>Corps ${i}</p>`,
+    ...extra,
+  };
+}
+
+function discussion(id: number, n: number, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    objet: 'Sujet ' + id,
+    participants: [{ libelle: 'M. Petit' }, { libelle: 'Mme Roux' }],
+    modeReponse: 'TOUS',
+    isExpediteurInitial: false,
+    signalable: true,
+    participations: Array.from({ length: n }, (_, i) => participation(i)),
+    ...extra,
+  };
+}
+
+const byId = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T;
+const zone = () => byId<HTMLTextAreaElement>('msg-reponse-texte');
+const bouton = (id: string) => byId<HTMLButtonElement>(id);
+const contenu = () => byId('msg-discussion-consulter-contenu');
+const visibles = () =>
+  [...contenu().querySelectorAll<HTMLElement>('.participation')].filter((p) => !p.hidden);
+const taper = (text: string) => {
+  zone().value = text;
+  zone().dispatchEvent(new Event('input'));
+};
+const brouillon = (id: number | string) => localStorage.getItem('brouillon-message-id-' + id);
+const stored = (id: number) => Storage.getItem<{ participations: unknown[] }>('msg-idDiscussion-' + id, true);
+
+let server: Server;
+let views: MsgDiscussionConsulterView[];
+let alerts: string[];
+
+function open(id: number, list = ['1', '2', '3']): MsgDiscussionConsulterView {
+  const view = new MsgDiscussionConsulterView(String(id), list);
+  views.push(view);
+  return view;
+}
+
+function storeInbox(max?: number): void {
+  Storage.setItem(
+    'consulter-boiteReception',
+    {
+      communications: [1, 2, 3].map((id) => ({ id, etatLecture: false, objet: 'Sujet ' + id })),
+      nbMaxCommunicationBoiteReception: 100,
+      nbMaxCommunicationRecues: 20,
+      ...(max === undefined ? {} : { nbMaxCaracteresMessage: max }),
+    },
+    true,
+  );
+}
+
+beforeEach(() => {
+  freshApp();
+  server = new Server();
+  setHttp(server);
+  document.body.replaceChildren();
+  loadPages(false);
+  document.body.dataset.online = 'true';
+  Storage.setItem('infoutilisateur', { nom: 'Claire Martin' }, true);
+  views = [];
+  alerts = [];
+  vi.spyOn(Popup, 'showAlert').mockImplementation((m: string) => void alerts.push(m));
+  vi.spyOn(Popup, 'showOkCancelPopup').mockImplementation((_t, _m, ok) => ok());
+  vi.spyOn(Popup, 'showSimplePopup').mockImplementation(() => undefined);
+});
+
+afterEach(() => {
+  for (const v of views) v.unload();
+  vi.restoreAllMocks();
+});
+
+/** Opens a discussion whose read the server answers with these data. */
+async function shown(id: number, data: unknown, list?: string[]): Promise<MsgDiscussionConsulterView> {
+  const previous = server.route;
+  server.route = (req) =>
+    req.method === 'GET' && req.url.includes(`communication/${id}/`) ? dated(data) : previous(req);
+  const view = open(id, list);
+  await settle();
+  server.route = previous;
+  return view;
+}
+
+describe('reading a discussion', () => {
+  it.each([
+    [4, 4, false],
+    [5, 2, true],
+  ])('%i participations: %i shown, folding line %s', async (n, count, folded) => {
+    await shown(1, discussion(1, n));
+    expect(visibles()).toHaveLength(count);
+    const ligne = contenu().querySelector<HTMLElement>('.pliage');
+    expect(!!ligne).toBe(folded);
+    if (!ligne) return;
+    expect(ligne.textContent?.trim().replace(/\s+/g, ' ')).toBe('Afficher 3 messages');
+    ligne.querySelector('button')!.click();
+    expect(visibles().map((p) => p.querySelector('.participation-resume')!.textContent)).toEqual([
+      'Début 0',
+      'Début 1',
+      'Début 2',
+      'Début 3',
+      'Début 4',
+    ]);
+    expect(ligne.hidden).toBe(true);
+  });
+
+  it('opens the most recent participation; a tap swaps summary and body', async () => {
+    await shown(1, discussion(1, 3));
+    const items = contenu().querySelectorAll<HTMLElement>('.participation');
+    const corps = (i: number) => items[i].querySelector<HTMLElement>('.participation-corps')!;
+    expect([0, 1, 2].map((i) => corps(i).hidden)).toEqual([true, true, false]);
+    items[0].querySelector<HTMLElement>('.participation-tete')!.click();
+    expect(corps(0).hidden).toBe(false);
+    expect(items[0].querySelector<HTMLElement>('.participation-resume')!.hidden).toBe(true);
+    items[0].querySelector<HTMLElement>('.participation-tete')!.click();
+    expect(corps(0).hidden).toBe(true);
+  });
+
+  it('cleans message bodies and makes their links ask before opening the browser', async () => {
+    const body =
+      '<p onclick="alert(1)">Voir <a href="https://ent.test/x" target="_blank">le site</a></p>' +
+      '<script>window.pirate = 1</script><img src="x" onerror="window.pirate = 2">';
+    await shown(
+      1,
+      discussion(1, 1, { participations: [participation(0, { corpsMessage: body, redacteur: null })] }),
+    );
+    const item = contenu().querySelector('.participation')!;
+    expect(item.querySelector('script, [onclick], [onerror]')).toBeNull();
+    const link = item.querySelector('.corps-message a')!;
+    expect(link.getAttribute('href')).toBeNull();
+    expect(link.getAttribute('data-href')).toBe('https://ent.test/x');
+    expect(item.querySelector('.participation-redacteur')!.textContent).toBe('');
+    expect((window as { pirate?: number }).pirate).toBeUndefined();
+  });
+
+  it('draws what it can of odd records and never throws', async () => {
+    await shown(1, { id: 1, participants: 'x', participations: [null, 3, { redacteur: null }] });
+    expect(contenu().querySelectorAll('.participation')).toHaveLength(1);
+    expect(bouton('msg-action-repondre').disabled).toBe(true);
+  });
+
+  it('marks the discussion read on the server and in the stored inbox', async () => {
+    storeInbox();
+    const lus: unknown[] = [];
+    App.subscribe('change:msg-lu', (e) => void lus.push(e), lus);
+    server.route = (req) => (req.method === 'PUT' ? { raw: '{"success":true}' } : undefined);
+    await shown(2, discussion(2, 2));
+    expect(server.paths('PUT')).toEqual(['messagerie/communication/lu/2']);
+    expect(server.requests.find((r) => r.method === 'PUT')?.body).toEqual({ action: 'lu' });
+    const inbox = Storage.getItem<{ communications: Array<{ id: number; etatLecture: boolean }> }>(
+      'consulter-boiteReception',
+      true,
+    )!;
+    expect(inbox.communications.map((d) => d.etatLecture)).toEqual([false, true, false]);
+    expect(lus).toEqual([{ id: '2' }]);
+  });
+
+  it('a stored copy not expired is drawn without a read, but with the read mark', async () => {
+    Storage.setItem('msg-idDiscussion-1', discussion(1, 2), true);
+    Storage.setItem('msg-idDiscussion-1-actual-date', NOW - 1000, true);
+    Storage.setItem('msg-idDiscussion-1-expire-date', NOW + 600_000, true);
+    open(1);
+    await settle();
+    expect(contenu().querySelectorAll('.participation')).toHaveLength(2);
+    expect(server.paths()).toEqual(['messagerie/communication/lu/1']);
+    expect(byId('msg-discussion-consulter-statut').textContent).toMatch(/^Mis à jour /);
+    // Offline on that copy: it stays, and no action can be taken.
+    document.body.dataset.online = 'false';
+    App.fire('refresh:pending');
+    expect(contenu().querySelectorAll('.participation')).toHaveLength(2);
+    expect(bouton('msg-action-repondre').disabled).toBe(true);
+    expect(bouton('msg-action-supprimer').disabled).toBe(true);
+  });
+
+  it('draws the neighbour arrows from its list', async () => {
+    await shown(1, discussion(1, 1), ['1', '2', '3']);
+    expect(contenu().querySelector('a.fleche-precedent')).toBeNull();
+    expect(contenu().querySelector('a.fleche-suivant')!.getAttribute('href')).toBe(
+      '#msg-discussion-consulter?idDiscussion=2&listID=1,2,3',
+    );
+  });
+
+  it('splits the list of the link before decoding each id', () => {
+    expect(listeIds('#msg-discussion-consulter?idDiscussion=2&listID=1,a%2Cb,,3')).toEqual(['1', 'a,b', '3']);
+    expect(listeIds('#msg-discussion-consulter?idDiscussion=2')).toEqual([]);
+  });
+
+  it('without network and without copy: the failure text, and no action', async () => {
+    server.route = () => ({ network: true });
+    open(1);
+    await settle();
+    expect(byId('msg-discussion-consulter-statut').textContent).toBe('Problème réseau.');
+    expect(contenu().textContent).toContain('impossible de charger le détail du message');
+    expect(['supprimer', 'signaler', 'repondre'].map((b) => bouton('msg-action-' + b).disabled)).toEqual([
+      true,
+      true,
+      true,
+    ]);
+  });
+
+  it('goes offline and back online with the device', async () => {
+    await shown(1, discussion(1, 1));
+    expect(bouton('msg-action-repondre').textContent).toBe('Participer');
+    App.fire('offline');
+    expect(bouton('msg-action-supprimer').disabled).toBe(true);
+    expect(bouton('msg-action-repondre').disabled).toBe(true);
+    App.fire('online');
+    expect(bouton('msg-action-supprimer').disabled).toBe(false);
+    expect(bouton('msg-action-repondre').disabled).toBe(false);
+  });
+
+  it('leaves the bus as it found it, also the second time', async () => {
+    const before = App.subscriptionCounts();
+    for (let i = 0; i < 2; i++) {
+      const view = await shown(1, discussion(1, 2));
+      view.unload();
+      expect(App.subscriptionCounts()).toEqual(before);
+      expect(contenu().childElementCount).toBe(0);
+    }
+  });
+});
+
+describe('replying', () => {
+  const replies = () => server.requests.filter((r) => r.url.includes('nouvelleParticipation'));
+
+  async function writing(id = 1, max?: number): Promise<MsgDiscussionConsulterView> {
+    storeInbox(max);
+    server.route = (req) => (req.url.includes('communication/lu') ? { raw: '' } : undefined);
+    const view = await shown(id, discussion(id, 2));
+    bouton('msg-action-repondre').click();
+    expect(byId('msg-reponse-formulaire').hidden).toBe(false);
+    return view;
+  }
+
+  it.each([
+    ['0123456789', true],
+    ['01234567890', false],
+    ['12345678\n', true],
+    ['123456789\n', false],
+    ['123456789\r\n', false],
+    ['1234567\r\n', true],
+  ])('limit 10, text %j: sent %s', async (text, sent) => {
+    await writing(1, 10);
+    taper(text);
+    bouton('msg-reponse-envoyer').click();
+    expect(replies()).toHaveLength(sent ? 1 : 0);
+    if (!sent) {
+      expect(Popup.showSimplePopup).toHaveBeenCalledWith(
+        "Impossible d'envoyer le message",
+        'Vous avez atteint le nombre maximum de caractères autorisés (10 caractères).',
+      );
+      expect(zone().value).toBe(text.replace(/\r\n/g, '\n'));
+    }
+  });
+
+  it('sends any length when no inbox is stored, and nothing blank', async () => {
+    server.route = (req) => (req.url.includes('communication/lu') ? { raw: '' } : undefined);
+    await shown(1, discussion(1, 2));
+    bouton('msg-action-repondre').click();
+    taper('   \n ');
+    bouton('msg-reponse-envoyer').click();
+    expect(replies()).toHaveLength(0);
+    taper('x'.repeat(5000));
+    bouton('msg-reponse-envoyer').click();
+    expect(replies()).toHaveLength(1);
+  });
+
+  it('keeps the text until the server accepts it: a failed send loses nothing, a double tap sends once', async () => {
+    await writing(1, 1000);
+    taper('Bonjour,\nmerci.');
+    bouton('msg-reponse-envoyer').click();
+    bouton('msg-reponse-envoyer').click();
+    App.fire('pendingend:msg-discussion-consulter', NOW);
+    App.fire('refresh:pending');
+    bouton('msg-reponse-envoyer').click();
+    expect(replies()).toHaveLength(1);
+    expect(replies()[0].body).toMatchObject({ corpsMessage: 'Bonjour,\nmerci.' });
+    expect(zone().value).toBe('Bonjour,\nmerci.');
+    expect(brouillon(1)).toBe(JSON.stringify('Bonjour,\nmerci.'));
+
+    server.answer({ network: true });
+    await settle();
+    expect(alerts).toEqual(['La connexion réseau a été perdue. Recommencer ultérieurement.']);
+    expect(zone().value).toBe('Bonjour,\nmerci.');
+    expect(brouillon(1)).toBe(JSON.stringify('Bonjour,\nmerci.'));
+    expect(bouton('msg-reponse-envoyer').disabled).toBe(false);
+
+    bouton('msg-reponse-envoyer').click();
+    expect(replies()).toHaveLength(2);
+    server.answer({ raw: '{"success":true}' });
+    await settle();
+    expect(zone().value).toBe('');
+    expect(brouillon(1)).toBeNull();
+    expect(byId('msg-reponse-formulaire').hidden).toBe(true);
+    // The local copy shows at once, with the user's name, at the end.
+    const last = stored(1)!.participations.at(-1);
+    expect(last).toMatchObject({
+      id: null,
+      redacteur: { id: null, libelle: 'Claire Martin' },
+      corpsMessage: 'Bonjour,\nmerci.',
+    });
+    const items = contenu().querySelectorAll('.participation');
+    expect(items).toHaveLength(3);
+    expect(items[2].querySelector('.participation-redacteur')!.textContent).toBe('Claire Martin');
+    // The forced read asks the server although the copy has not expired.
+    expect(server.paths('GET').filter((p) => p === 'messagerie/communication/1')).toHaveLength(2);
+  });
+
+  it('keeps an unfinished reply through the header back control, for that discussion only', async () => {
+    const view = await writing(1);
+    taper('À finir');
+    document.querySelector<HTMLElement>('#msg-discussion-consulter .btn-back')!.click();
+    expect(zone().value).toBe('');
+    expect(brouillon(1)).toBe(JSON.stringify('À finir'));
+    view.unload();
+
+    await writing(1);
+    expect(zone().value).toBe('À finir');
+    views.at(-1)!.unload();
+    await writing(2);
+    expect(zone().value).toBe('');
+  });
+
+  it('keeps the text however the screen is left, and through a drawing while typing', async () => {
+    const view = await writing(1);
+    taper('Premier jet');
+    // An answer that changes the discussion is drawn while the user types.
+    view.model.set(discussion(1, 3));
+    expect(byId('msg-reponse-formulaire').hidden).toBe(false);
+    expect(zone().value).toBe('Premier jet');
+    view.unload();
+    expect(brouillon(1)).toBe(JSON.stringify('Premier jet'));
+  });
+
+  it('"Annuler" empties the form and removes the unfinished reply', async () => {
+    await writing(1);
+    taper('Oubliez');
+    bouton('msg-reponse-annuler').click();
+    expect(zone().value).toBe('');
+    expect(brouillon(1)).toBeNull();
+    expect(byId('msg-reponse-formulaire').hidden).toBe(true);
+    expect(byId('msg-barre-actions').hidden).toBe(false);
+  });
+
+  it('an answer to a reply sent from a discussion left since concerns that discussion only', async () => {
+    const a = await writing(1);
+    taper('Pour la une');
+    bouton('msg-reponse-envoyer').click();
+    a.unload();
+    const b = await writing(2);
+    const before = JSON.stringify(stored(2));
+    server.answer({ raw: '' });
+    await settle();
+    expect(JSON.stringify(stored(2))).toBe(before);
+    expect(b.model.get()?.participations).toHaveLength(2);
+    expect(stored(1)!.participations).toHaveLength(3);
+    expect(brouillon(1)).toBeNull();
+  });
+});
+
+describe('delete and report', () => {
+  beforeEach(() => {
+    storeInbox();
+    Storage.setItem('brouillon-message-id-2', 'à garder ?', false);
+    Storage.setItem('msg-idDiscussion-20', { id: 20 }, true);
+  });
+
+  it('a failed delete leaves the discussion, its unfinished reply and the inbox', async () => {
+    await shown(2, discussion(2, 1));
+    bouton('msg-action-supprimer').click();
+    expect(server.paths('DELETE')).toEqual(['messagerie/communication/supprimer/2']);
+    server.answer({ network: true }, server.waiting - 1);
+    await settle();
+    expect(alerts).toEqual(['La connexion réseau a été perdue. Recommencer ultérieurement.']);
+    expect(stored(2)).toBeDefined();
+    expect(brouillon(2)).not.toBeNull();
+  });
+
+  it('a delete accepted removes its copies only and goes back to the inbox', async () => {
+    const supprimes: unknown[] = [];
+    App.subscribe('change:msg-supprime', (e) => void supprimes.push(e), supprimes);
+    server.route = (req) => (req.method === 'DELETE' ? { raw: '{"success":true}' } : undefined);
+    await shown(2, discussion(2, 1));
+    bouton('msg-action-supprimer').click();
+    bouton('msg-action-supprimer').click();
+    await settle();
+    expect(server.paths('DELETE')).toHaveLength(1);
+    expect(stored(2)).toBeUndefined();
+    expect(localStorage.getItem('msg-idDiscussion-2-actual-date')).toBeNull();
+    expect(brouillon(2)).toBeNull();
+    expect(stored(20)).toBeDefined();
+    const inbox = Storage.getItem<{ communications: Array<{ id: number }> }>(
+      'consulter-boiteReception',
+      true,
+    )!;
+    expect(inbox.communications.map((d) => d.id)).toEqual([1, 3]);
+    expect(supprimes).toEqual([{}]);
+    expect(window.location.hash).toBe('#msg-boiteReception-consulter');
+  });
+
+  it('a report accepted reads the discussion again and drops the stored inbox; a failed one tells', async () => {
+    const view = await shown(3, discussion(3, 1));
+    bouton('msg-action-signaler').click();
+    expect(server.paths('PUT')).toContain('messagerie/communication/signaler/3');
+    const index = server.requests.filter((r) => r.method === 'PUT' || r.method === 'GET').length;
+    expect(index).toBeGreaterThan(0);
+    // Answer the report (the last request waiting).
+    server.answer({ raw: '' }, server.waiting - 1);
+    await settle();
+    expect(localStorage.getItem('consulter-boiteReception')).toBeNull();
+    expect(server.paths('GET').filter((p) => p === 'messagerie/communication/3')).toHaveLength(2);
+    server.answer(dated(discussion(3, 1, { signalable: false })), server.waiting - 1);
+    await settle();
+    expect(view.model.get()?.signalable).toBe(false);
+    expect(bouton('msg-action-signaler').disabled).toBe(true);
+
+    App.fire('online');
+    view.model.set(discussion(3, 1));
+    bouton('msg-action-signaler').click();
+    server.answer({ network: true }, server.waiting - 1);
+    await settle();
+    expect(alerts).toEqual(['La connexion réseau a été perdue. Recommencer ultérieurement.']);
+  });
+});
+
+it('a send shows the busy indicator until the answer', async () => {
+  const waiter = vi.spyOn(Utils, 'showWaiter');
+  storeInbox();
+  await shown(1, discussion(1, 1));
+  bouton('msg-action-repondre').click();
+  taper('Merci');
+  bouton('msg-reponse-envoyer').click();
+  expect(waiter).toHaveBeenLastCalledWith(true);
+  server.answer({ raw: '' }, server.waiting - 1);
+  await settle();
+  expect(waiter).toHaveBeenLastCalledWith(false);
+});

@@ -1,0 +1,61 @@
+/**
+ * The document's Content-Security-Policy, narrowed at build time: the app connects to its
+ * configured server base URLs and to the analytics endpoint, nowhere else. Images and frames of
+ * rich content keep what the index page allows them.
+ */
+import type { Plugin } from 'vite';
+
+/** The base URLs of the setting: one URL, or the text of a JSON map of code prefixes to URLs. */
+function baseUrls(servUrl: string): string[] {
+  try {
+    const parsed: unknown = JSON.parse(servUrl);
+    if (parsed && typeof parsed === 'object' && !Array.isArray(parsed)) {
+      return Object.values(parsed as Record<string, unknown>).filter(
+        (v): v is string => typeof v === 'string',
+      );
+    }
+  } catch {
+    // The single-URL form.
+  }
+  return [servUrl];
+}
+
+/** One address as a source of the policy; a same-origin path is covered by 'self'. */
+function source(address: string): string | undefined {
+  if (address.startsWith('/') && !address.startsWith('//')) return undefined;
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    throw new Error(`Adresse invalide dans la configuration : ${address}`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new Error(`Adresse ni http ni https dans la configuration : ${address}`);
+  // ";" and "," would end the directive or the policy; the policy reads paths decoded.
+  return url.origin + url.pathname.replace(/;/g, '%3B').replace(/,/g, '%2C');
+}
+
+/** The sources of `connect-src`: 'self', then each configured address, as a path prefix or exact path. */
+export function connectSources(servUrl: string, xitiUrl: string): string[] {
+  const sources = new Set(["'self'"]);
+  for (const address of [...baseUrls(servUrl), xitiUrl]) {
+    const s = source(address.trim());
+    if (s) sources.add(s);
+  }
+  return [...sources];
+}
+
+/** Writes the `connect-src` directive of the index page's policy. */
+export function withConnectSources(html: string, sources: string[]): string {
+  const directive = /(http-equiv="Content-Security-Policy"\s+content="[^"]*?)connect-src [^;"]*/;
+  if (!directive.test(html)) throw new Error('Directive connect-src introuvable dans index.html');
+  return html.replace(directive, `$1connect-src ${sources.join(' ')}`);
+}
+
+export function connectSrcPlugin(servUrl: string, xitiUrl: string): Plugin {
+  const sources = connectSources(servUrl, xitiUrl);
+  return {
+    name: 'connect-src',
+    transformIndexHtml: (html) => withConnectSources(html, sources),
+  };
+}
