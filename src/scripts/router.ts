@@ -10,6 +10,7 @@ import { loadKit } from './lazyKit';
 import { showWaiter } from './overlay';
 import { sendXitiLog, type XitiParams } from './xiti';
 import { segment } from './serverAccess';
+import { setOnline } from './dom';
 import {
   activePage,
   activePageId,
@@ -100,6 +101,8 @@ const installed = new Set<string>();
 const started = new Set<NonNullable<ScreenDefinition['start']>>();
 /** The context of the last "refresh:views", for long-lived screens whose code arrives later. */
 let lastSource: ContextSource | undefined;
+/** What the last read of the user information said of the server. */
+let serverUnreachable = false;
 /** The address a page change waits to show once its code is loaded; a newer tap replaces it. */
 let waitingFor: string | undefined;
 
@@ -137,6 +140,9 @@ function install(pageId: string, definition: ScreenDefinition): void {
   if (start && !started.has(start)) {
     started.add(start);
     start(lastSource);
+    // Started after the user information found the server unreachable: a copy still valid
+    // read now has asked nobody, and the indicator keeps what the user information said.
+    if (lastSource && serverUnreachable) setOnline(false);
   }
   installed.add(pageId);
 }
@@ -165,9 +171,22 @@ export function loadScreen(pageId: string): Promise<boolean> {
 }
 
 /** Loads the code of every registered screen not loaded yet, one after the other. */
+/**
+ * Resolves when the network is up. A module that fails to arrive stays failed for the life of the
+ * page in a browser, so the prefetch does not ask for code while the phone is offline.
+ */
+function whenOnline(): Promise<void> {
+  if (typeof navigator === 'undefined' || navigator.onLine !== false) return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
+}
+
 export async function loadAllScreens(): Promise<void> {
+  await whenOnline();
   await loadKit().catch(() => undefined);
-  for (const pageId of loaders.keys()) await loadScreen(pageId);
+  for (const pageId of loaders.keys()) {
+    await whenOnline();
+    await loadScreen(pageId);
+  }
 }
 
 /** How long a page change waits for its code before the user is told and stays where he is. */
@@ -341,6 +360,7 @@ function afterChange(): void {
 
 export function installRouter(): void {
   App.subscribe('refresh:views', (source) => void (lastSource = source), installRouter);
+  App.subscribe('changeOnLine:Info', (code) => void (serverUnreachable = code !== 0), installRouter);
   onBeforeChange(beforeChange);
   onAfterChange(afterChange);
 }
@@ -389,5 +409,6 @@ export function resetRouterForTests(): void {
   installed.clear();
   started.clear();
   lastSource = undefined;
+  serverUnreachable = false;
   waitingFor = undefined;
 }

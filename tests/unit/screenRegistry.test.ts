@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../src/scripts/app';
+import { Utils } from '../../src/scripts/utils';
 import { loadPages } from '../../src/scripts/config';
 import { FakeDevice, setDevice } from '../../src/scripts/platform/device';
 import { activePageId, goToPage, startPages } from '../../src/scripts/platform/pages';
@@ -152,5 +153,21 @@ describe('a page whose code does not come', () => {
     await settle();
     await settle();
     expect(activePageId()).toBe('sys-apropos');
+  });
+});
+
+describe('a long-lived screen whose code comes after the user information', () => {
+  it.each<[string, 0 | 1 | 2, string]>([
+    ['the server unreachable: the indicator stays offline', 1, 'false'],
+    ['no copy and the server unreachable: offline', 2, 'false'],
+    ['the server answered: what the screen found stands', 0, 'true'],
+  ])('%s', async (_label, code, shown) => {
+    // A copy still valid marks the indicator online without asking anybody.
+    registerScreens({ 'cdt-calendrier': () => Promise.resolve({ start: () => Utils.setOnline(true) }) });
+    App.fire('refresh:views', [{ idEleveSelectionne: 'E1' }]);
+    App.fire('changeOnLine:Info', code);
+    Utils.setOnline(code === 0);
+    await loadAllScreens();
+    expect(document.body.dataset.online).toBe(shown);
   });
 });

@@ -19,8 +19,10 @@ function drawnOnVisit(slot: string, view: { render(): void; unload(): void }): S
 }
 
 export const systemScreens: ScreenTable = {
+  // The welcome screen follows a successful activation: its code comes with the activation
+  // screen's, so that a network lost meanwhile cannot keep it away.
   'sys-public': () =>
-    import('../views/sysPublicView').then((m) => ({
+    Promise.all([import('../views/sysPublicView'), import('../views/sysBienvenueView')]).then(([m]) => ({
       // The activation form is drawn once, as its code arrives, and stays.
       start: () => void new m.SysPublicView(),
     })),
