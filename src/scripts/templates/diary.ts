@@ -243,12 +243,12 @@ export function zoneSeances(data: Fields | undefined): TemplateResult | typeof n
   if (!jour) return nothing;
   // Another day gets items of its own, all closed; a new answer for the same day keeps each
   // lesson as the user left it, opened or not.
-  return keyed(
+  return html`${keyed(
     jour.date,
     html`<ul class="cdt-seances">
       ${repeat(jour.seances, cleSeances(jour.seances), seance)}
     </ul>`,
-  );
+  )}`;
 }
 
 /** Each lesson by its id; a lesson without one, or with an id seen before, by its place. */
