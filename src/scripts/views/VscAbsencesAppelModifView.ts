@@ -37,6 +37,11 @@ const FILTRE = PAGE + '-filtre';
 const VALIDER = PAGE + '-valider';
 const ATTENTE = PAGE + '-attente';
 const PANNEAU = 'vsc-abs-appel-detail';
+/**
+ * How long after a popup closes a tap on the list is taken as the second tap of a double tap
+ * on the popup's button (its "Valider", the PIN's OK...), which would change the pupil beneath.
+ */
+export const GARDE_FERMETURE_MS = 500;
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
@@ -48,6 +53,8 @@ export class VscAbsencesAppelModifView extends View {
   /** The pupil whose detail panel is open. */
   private panneauPour: number | undefined;
   private charge = true;
+  /** When a popup last closed over this screen (performance clock). */
+  private fermeeA = Number.NEGATIVE_INFINITY;
 
   private readonly onListe = (e: Event) => this.tapListe(e);
   private readonly onAnnuler = () => changePage('#vsc-abs-appels-recap');
@@ -55,6 +62,9 @@ export class VscAbsencesAppelModifView extends View {
   private readonly onValider = () => this.validerAppel();
   private readonly onPanneauAnnuler = () => this.fermerPanneau();
   private readonly onPanneauValider = () => this.appliquerPanneau();
+  private readonly onFermeture = (e: Event) => {
+    if (e.target instanceof HTMLDialogElement) this.fermeeA = performance.now();
+  };
 
   constructor(attrs: AttributsAppelModif) {
     super();
@@ -80,6 +90,9 @@ export class VscAbsencesAppelModifView extends View {
       if (on) target?.addEventListener('click', fn);
       else target?.removeEventListener('click', fn);
     }
+    // A dialog's "close" does not bubble: it is seen on its way down.
+    if (on) document.addEventListener('close', this.onFermeture, true);
+    else document.removeEventListener('close', this.onFermeture, true);
   }
 
   /** Kept edits of this roll call, not yet accepted by the server, are offered back. */
@@ -150,6 +163,7 @@ export class VscAbsencesAppelModifView extends View {
   private tapListe(e: Event): void {
     const target = (e.target as Element | null)?.closest<HTMLElement>('[data-action]');
     if (!target || (target as HTMLButtonElement).disabled) return;
+    if (performance.now() - this.fermeeA < GARDE_FERMETURE_MS) return;
     const index = Number(target.dataset.index);
     if (!Number.isInteger(index)) return;
     if (target.dataset.action === 'ligne') this.tapLigneEleve(index);
@@ -189,7 +203,8 @@ export class VscAbsencesAppelModifView extends View {
       motif.value = [...motif.options].some((o) => o.value === value) ? value : '';
     }
     this.panneauPour = index;
-    openPopup(panneau);
+    // The back button over the panel does what its "Annuler" does.
+    openPopup(panneau, this.onPanneauAnnuler);
   }
 
   private fermerPanneau(): void {

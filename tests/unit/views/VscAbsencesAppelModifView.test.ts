@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/scripts/app';
 import { loadPages } from '../../../src/scripts/config';
 import { Popup } from '../../../src/scripts/popup';
+import { cancelTopPopup } from '../../../src/scripts/platform/popups';
 import { Storage } from '../../../src/scripts/storage';
 import { cleIndexSaisies, cleSaisie, lireSaisie } from '../../../src/scripts/models/saisieAppel';
 import { resetValidationsForTests } from '../../../src/scripts/models/VscAbsencesAppelsModifModel';
@@ -9,7 +10,10 @@ import {
   VscAbsencesAppelsRecapModel,
   type Appel,
 } from '../../../src/scripts/models/VscAbsencesAppelsRecapModel';
-import { VscAbsencesAppelModifView } from '../../../src/scripts/views/VscAbsencesAppelModifView';
+import {
+  GARDE_FERMETURE_MS,
+  VscAbsencesAppelModifView,
+} from '../../../src/scripts/views/VscAbsencesAppelModifView';
 import { FakeHttp, settle } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
 import { appel, at, DAY, jour, MOTIFS } from './rollCalls.helpers';
@@ -25,6 +29,10 @@ beforeEach(() => {
   ({ http } = freshApp());
   resetValidationsForTests();
   window.location.hash = '';
+  // Each look at the clock is a second after the last one: the taps of a case are not double
+  // taps, unless a case holds the clock still.
+  let clock = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1000));
 });
 
 afterEach(() => {
@@ -187,6 +195,15 @@ describe('taking a roll call', () => {
     q<HTMLInputElement>('#vsc-abs-appel-h-depart').value = '10:50';
     q('#vsc-abs-appel-detail-valider').click();
     expect(etat(4)).toBe('Départ de 10:30 à 10:45');
+
+    // The back button over the panel closes it as its "Annuler" does.
+    items()[4].querySelector<HTMLElement>('.eleve-detail')!.click();
+    expect(panel().open).toBe(true);
+    q<HTMLInputElement>('#vsc-abs-appel-h-depart').value = '10:35';
+    expect(cancelTopPopup()).toBe(true);
+    expect(panel().open).toBe(false);
+    q('#vsc-abs-appel-detail-valider').click();
+    expect(etat(4)).toBe('Départ de 10:30 à 10:45');
   });
 
   it('validates the records as they stand: new ones without server id, panel changes with it, locked ones left out', () => {
@@ -218,6 +235,24 @@ describe('taking a roll call', () => {
         ],
       }),
     );
+  });
+
+  it('the second tap of a double tap on a popup button does not reach the line beneath', () => {
+    open();
+    const now = vi.spyOn(performance, 'now').mockReturnValue(5000);
+    items()[4].querySelector<HTMLElement>('.eleve-detail')!.click();
+    q('#vsc-abs-appel-detail-valider').click();
+    tap(4);
+    tap(3);
+    expect([etat(3), etat(4)]).toEqual(['Présent', 'Départ à 10:30']);
+    // The same after the PIN dialog or any other popup.
+    document.getElementById('dlg-code-pin')!.dispatchEvent(new Event('close'));
+    now.mockReturnValue(5000 + GARDE_FERMETURE_MS - 1);
+    tap(3);
+    expect(etat(3)).toBe('Présent');
+    now.mockReturnValue(5000 + GARDE_FERMETURE_MS);
+    tap(3);
+    expect(etat(3)).toBe('Absent');
   });
 
   it('a double tap on "Valider" sends one validation; the buttons wait for the answer', async () => {

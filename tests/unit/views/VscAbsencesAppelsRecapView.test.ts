@@ -2,7 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/scripts/app';
 import { loadPages } from '../../../src/scripts/config';
 import { Storage } from '../../../src/scripts/storage';
-import { resetValidationsForTests } from '../../../src/scripts/models/VscAbsencesAppelsModifModel';
+import {
+  resetValidationsForTests,
+  VscAbsencesAppelsModifModel,
+} from '../../../src/scripts/models/VscAbsencesAppelsModifModel';
 import { VscAbsencesAppelsRecapView } from '../../../src/scripts/views/VscAbsencesAppelsRecapView';
 import { FakeHttp, settle } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
@@ -242,6 +245,34 @@ describe('the roll calls of the day', () => {
       "Une erreur s'est produite pendant l'enregistrement de l'appel.",
     );
     expect(http.requests).toHaveLength(3);
+  });
+
+  it('opened while a validation from the editing screen is on its way: both buttons wait for its answer and the day read again', async () => {
+    // Sent from the editing screen, which the teacher left by the back button.
+    new VscAbsencesAppelsModifModel().valideAppel('4200', 9, []);
+    const view = make('4200', []);
+    expect(document.getElementById('vsc-abs-appels-recap-attente')!.hidden).toBe(false);
+    http.answer({ body: jour([appel(9, 2, {}, { isEnCours: true }), appel(10, 2)]) }, 1);
+    await settle();
+    expect(blocks()).toHaveLength(2);
+    expect([modifier().disabled, valider().disabled]).toEqual([true, true]);
+    expand(1);
+    expect([modifier().disabled, valider().disabled]).toEqual([true, true]);
+    modifier().click();
+    valider().click();
+    expect(http.requests).toHaveLength(2);
+    // The answer is reported here, and the day read again.
+    http.answer({ body: { success: true } });
+    await settle();
+    expect(document.getElementById('alert-bar')!.textContent).toBe('Appels enregistré avec succès.');
+    expect(document.getElementById('vsc-abs-appels-recap-attente')!.hidden).toBe(true);
+    expect(http.requests).toHaveLength(3);
+    http.answer({ body: jour([appel(9, 2, {}, { isEnCours: true, isValide: true }), appel(10, 2)]) });
+    await settle();
+    expect([modifier().disabled, valider().disabled]).toEqual([false, true]);
+    expand(1);
+    expect([modifier().disabled, valider().disabled]).toEqual([false, false]);
+    expect(view.model.listeAppels).toHaveLength(2);
   });
 
   it('unloading empties the list and leaves no subscription, the second visit too', async () => {
