@@ -26,6 +26,7 @@ import {
   titreJour,
 } from '../templates/rollCalls';
 import type { VscAbsencesAppelsRecapView } from './VscAbsencesAppelsRecapView';
+import { secondTap } from './appelsDoubleTap';
 import { View } from './View';
 
 const PAGE = 'vsc-abs-appel-modif';
@@ -37,11 +38,6 @@ const FILTRE = PAGE + '-filtre';
 const VALIDER = PAGE + '-valider';
 const ATTENTE = PAGE + '-attente';
 const PANNEAU = 'vsc-abs-appel-detail';
-/**
- * How long after a popup closes a tap on the list is taken as the second tap of a double tap
- * on the popup's button (its "Valider", the PIN's OK...), which would change the pupil beneath.
- */
-export const GARDE_FERMETURE_MS = 500;
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
@@ -53,18 +49,19 @@ export class VscAbsencesAppelModifView extends View {
   /** The pupil whose detail panel is open. */
   private panneauPour: number | undefined;
   private charge = true;
-  /** When a popup last closed over this screen (performance clock). */
-  private fermeeA = Number.NEGATIVE_INFINITY;
 
   private readonly onListe = (e: Event) => this.tapListe(e);
-  private readonly onAnnuler = () => changePage('#vsc-abs-appels-recap');
-  private readonly onFiltre = () => this.basculerFiltre();
-  private readonly onValider = () => this.validerAppel();
+  private readonly onAnnuler = (e: Event) => {
+    if (!secondTap(e)) changePage('#vsc-abs-appels-recap');
+  };
+  private readonly onFiltre = (e: Event) => {
+    if (!secondTap(e)) this.basculerFiltre();
+  };
+  private readonly onValider = (e: Event) => {
+    if (!secondTap(e)) this.validerAppel();
+  };
   private readonly onPanneauAnnuler = () => this.fermerPanneau();
   private readonly onPanneauValider = () => this.appliquerPanneau();
-  private readonly onFermeture = (e: Event) => {
-    if (e.target instanceof HTMLDialogElement) this.fermeeA = performance.now();
-  };
 
   constructor(attrs: AttributsAppelModif) {
     super();
@@ -90,9 +87,6 @@ export class VscAbsencesAppelModifView extends View {
       if (on) target?.addEventListener('click', fn);
       else target?.removeEventListener('click', fn);
     }
-    // A dialog's "close" does not bubble: it is seen on its way down.
-    if (on) document.addEventListener('close', this.onFermeture, true);
-    else document.removeEventListener('close', this.onFermeture, true);
   }
 
   /** Kept edits of this roll call, not yet accepted by the server, are offered back. */
@@ -163,7 +157,7 @@ export class VscAbsencesAppelModifView extends View {
   private tapListe(e: Event): void {
     const target = (e.target as Element | null)?.closest<HTMLElement>('[data-action]');
     if (!target || (target as HTMLButtonElement).disabled) return;
-    if (performance.now() - this.fermeeA < GARDE_FERMETURE_MS) return;
+    if (secondTap(e)) return;
     const index = Number(target.dataset.index);
     if (!Number.isInteger(index)) return;
     if (target.dataset.action === 'ligne') this.tapLigneEleve(index);

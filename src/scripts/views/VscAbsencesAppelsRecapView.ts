@@ -21,6 +21,7 @@ import {
 } from '../models/VscAbsencesAppelsModifModel';
 import { trouverAppel, VscAbsencesAppelsRecapModel, type Appel } from '../models/VscAbsencesAppelsRecapModel';
 import { appelsChargement, appelsEchec, listeAppels, titreJour } from '../templates/rollCalls';
+import { secondTap } from './appelsDoubleTap';
 import { View } from './View';
 
 const PAGE = 'vsc-abs-appels-recap';
@@ -42,10 +43,13 @@ export class VscAbsencesAppelsRecapView extends View {
   private selection: Appel | undefined;
   private cibleModifier: string | undefined;
   private readonly validation = new VscAbsencesAppelsModifModel();
-  private readonly onModifier = () => {
+  private readonly onModifier = (e: Event) => {
+    if (secondTap(e)) return;
     if (this.cibleModifier && !bouton(MODIFIER)?.disabled) changePage(this.cibleModifier);
   };
-  private readonly onValider = () => this.validerAppel();
+  private readonly onValider = (e: Event) => {
+    if (!secondTap(e)) this.validerAppel();
+  };
   private readonly onToggle = (e: Event) => this.toggle(e);
 
   constructor(idEtab: string | undefined, protection: readonly string[]) {

@@ -6,6 +6,7 @@ import {
   resetValidationsForTests,
   VscAbsencesAppelsModifModel,
 } from '../../../src/scripts/models/VscAbsencesAppelsModifModel';
+import { DOUBLE_TAP_MS, resetTapsForTests } from '../../../src/scripts/views/appelsDoubleTap';
 import { VscAbsencesAppelsRecapView } from '../../../src/scripts/views/VscAbsencesAppelsRecapView';
 import { FakeHttp, settle } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
@@ -27,9 +28,15 @@ beforeEach(() => {
   loadPages(false);
   ({ http } = freshApp());
   resetValidationsForTests();
+  // Each look at the clock is a second after the last one: the taps of a case are not the
+  // second tap of a double tap.
+  let clock = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1000));
+  resetTapsForTests();
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const v of views.splice(0)) v.unload();
   vi.useRealTimers();
 });
@@ -140,6 +147,21 @@ describe('the roll calls of the day', () => {
     window.location.hash = '';
     modifier().click();
     expect(window.location.hash).toBe('#vsc-abs-appel-modif?idAppel=6');
+  });
+
+  it('the second tap of the double tap on "Annuler" that opened the screen does not reach its buttons', async () => {
+    await open(jour([appel(5, 1, {}, { isEnCours: true })]));
+    const now = vi.spyOn(performance, 'now').mockReturnValue(5000);
+    window.location.hash = '';
+    const tapAt = (el: Element) =>
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 60, clientY: 540 }));
+    tapAt(document.getElementById('vsc-abs-appel-modif-annuler')!);
+    now.mockReturnValue(5000 + DOUBLE_TAP_MS - 1);
+    tapAt(modifier());
+    expect(window.location.hash).toBe('');
+    now.mockReturnValue(5000 + 2 * DOUBLE_TAP_MS);
+    tapAt(modifier());
+    expect(window.location.hash).toBe('#vsc-abs-appel-modif?idAppel=5');
   });
 
   it('without roll calls: the no-lesson text, the title left, both buttons disabled', async () => {
