@@ -309,6 +309,21 @@ async function expectFit(page: Page, scope: string): Promise<void> {
   expect(bad, scope).toEqual([]);
 }
 
+test('a screen opened from the menu starts at its top, whatever the one left was scrolled to', async ({
+  page,
+  control,
+}) => {
+  await start(page, control);
+  await openMenuEntry(page, 'info-actus', 'Emploi du temps', 'cdt-calendrier');
+  for (const details of await lessons(page).locator('details').all())
+    await details.locator('summary').click();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(40);
+  await openMenuEntry(page, 'cdt-calendrier', 'Travail à faire', 'cdt-travaux');
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  await expect(page.locator('#cdt-travaux-statut')).toBeInViewport();
+});
+
 test.describe('homework diary on a small phone', () => {
   test.use({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
 
