@@ -245,8 +245,9 @@ test.describe('school life', () => {
     const before = await served(control, 'consulterNotes');
     await page.clock.runFor(5_000);
     await expect.poll(() => served(control, 'consulterNotes')).toBe(before + 1);
-    // The answer handled (the next wait counts from it): still the message.
-    await expect(statut).toHaveText('Problème réseau.');
+    // The answer handled (the next wait counts from it): still the message, and no network
+    // problem claimed while the server answers.
+    await expect(statut).toHaveText('');
     await expect(page.locator('#vsc-notes-consulter-contenu')).toHaveText(
       'Vos notes sont en cours de calcul.',
     );
