@@ -122,7 +122,8 @@ const etiquetteFacultatif = () =>
 /** "Moyenne classe : 11,5 /20". */
 const moyenneClasse = (moyenne: string, bareme: unknown) =>
   html`<span class="vsc-moyenne-classe"
-    >${catalogue(Messages.VSC_RELEVES_MOYENNE_CLASSE)} : ${moyenne} /${texte(bareme)}</span
+    >${catalogue(Messages.VSC_RELEVES_MOYENNE_CLASSE)} :
+    <span class="vsc-valeur-moyenne">${moyenne} /${texte(bareme)}</span></span
   >`;
 
 /** The detail link of a grade or an assignment, its id encoded; none without id. */
