@@ -22,6 +22,8 @@ export default defineConfig({
     target: 'es2020',
     sourcemap: false,
     assetsInlineLimit: 0,
+    // Web views that ignore module preload hints still load every module; no polyfill needed.
+    modulePreload: { polyfill: false },
   },
   server: { host: '127.0.0.1' },
 });

@@ -5,7 +5,7 @@
 import { execSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const root = join(import.meta.dirname, '..');
@@ -21,22 +21,60 @@ function filesUnder(dir: string): string[] {
   });
 }
 
+/** The chunks a JS file imports statically (`import … from "./x.js"`, `export … from`, `import "./x.js"`), not `import()`. */
+function staticImports(code: string): string[] {
+  const found: string[] = [];
+  const re = /\b(?:import|export)\s*(?:[\w$*{}\s,]*?\bfrom\s*)?["'](\.\.?\/[^"']+\.js)["']/g;
+  for (const m of code.matchAll(re)) found.push(m[1]);
+  return found;
+}
+
+/** The chunks a JS file may import later (`import("./x.js")`, also through the preload helper's list). */
+function dynamicImports(code: string): string[] {
+  return [...code.matchAll(/["'`](\.\.?\/[^"'`()]+\.js)["'`]/g)].map((m) => m[1]);
+}
+
 function shippedSize(): void {
   execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
-  let js = 0;
+  const dist = join(root, 'dist');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const gz = new Map<string, number>();
   let css = 0;
-  let jsEntry = 0;
-  const html = readFileSync(join(root, 'dist/index.html'), 'utf8');
-  for (const file of filesUnder(join(root, 'dist'))) {
-    const gz = gzipSync(readFileSync(file)).length;
-    if (file.endsWith('.js')) {
-      js += gz;
-      if (html.includes(file.split('/').pop()!)) jsEntry += gz;
-    } else if (file.endsWith('.css')) css += gz;
+  for (const file of filesUnder(dist)) {
+    if (file.endsWith('.js')) gz.set(file, gzipSync(readFileSync(file)).length);
+    else if (file.endsWith('.css')) css += gzipSync(readFileSync(file)).length;
   }
+  // What runs before the first paint: the document's module scripts and module preloads, and
+  // every chunk they import statically, transitively.
+  const first = new Set<string>();
+  const pending = [
+    ...html.matchAll(/<(?:script[^>]*\bsrc|link[^>]*rel="modulepreload"[^>]*\bhref)="([^"]+\.js)"/g),
+  ].map((m) => join(dist, m[1]));
+  while (pending.length) {
+    const file = pending.pop()!;
+    if (first.has(file) || !gz.has(file)) continue;
+    first.add(file);
+    for (const dep of staticImports(readFileSync(file, 'utf8'))) pending.push(join(dirname(file), dep));
+  }
+  // What a browser may ever fetch: the first chunks and everything they can import, static or
+  // not, but the phone layers (platform/native.ts and the plugins it brings).
+  const reachable = new Set<string>();
+  const walk = [...first];
+  while (walk.length) {
+    const file = walk.pop()!;
+    if (reachable.has(file) || !gz.has(file) || /^native-/.test(basename(file))) continue;
+    reachable.add(file);
+    const code = readFileSync(file, 'utf8');
+    for (const dep of [...staticImports(code), ...dynamicImports(code)]) walk.push(join(dirname(file), dep));
+  }
+  const sum = (files: Iterable<string>) => [...files].reduce((n, f) => n + (gz.get(f) ?? 0), 0) / 1024;
   section('Taille livrée (dist/, gzip)');
   console.log(
-    `JavaScript : ${(js / 1024).toFixed(1)} Ko (dont ${(jsEntry / 1024).toFixed(1)} Ko chargés au démarrage dans un navigateur)`,
+    `JavaScript avant la première peinture : ${sum(first).toFixed(1)} Ko (${first.size} fichier(s))`,
+  );
+  console.log(`JavaScript de toute l’application : ${sum(gz.keys()).toFixed(1)} Ko (${gz.size} fichiers)`);
+  console.log(
+    `  dont chargeable dans un navigateur : ${sum(reachable).toFixed(1)} Ko (${reachable.size} fichiers ; le reste : couches natives du téléphone)`,
   );
   console.log(`CSS : ${(css / 1024).toFixed(1)} Ko`);
 }

@@ -32,7 +32,20 @@ const WATCH_FOR_LIST = `(() => {
   look();
 })();`;
 
-async function timeToList(context: BrowserContext, url: string): Promise<number> {
+/** The scripts fetched so far: how many, and when the last one ended. */
+const SCRIPTS = `(() => {
+  const js = performance.getEntriesByType('resource').filter((e) => /\\.js(\\?|$)/.test(e.name));
+  return { count: js.length, end: Math.max(0, ...js.map((e) => e.responseEnd)) };
+})()`;
+
+interface Timings {
+  paint: number;
+  /** From the paint to the end of the last script fetched by the idle prefetch. */
+  prefetch?: number;
+  scripts?: number;
+}
+
+async function timeToList(context: BrowserContext, url: string, prefetch = false): Promise<Timings> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -46,7 +59,17 @@ async function timeToList(context: BrowserContext, url: string): Promise<number>
         timeout: 30_000,
       },
     );
-    return await page.evaluate(() => (window as unknown as { __peinte: number }).__peinte);
+    const paint = await page.evaluate(() => (window as unknown as { __peinte: number }).__peinte);
+    if (!prefetch) return { paint };
+    // Done once no new script has come for a second and a half.
+    let last = (await page.evaluate(SCRIPTS)) as { count: number; end: number };
+    for (;;) {
+      await page.waitForTimeout(1500);
+      const now = (await page.evaluate(SCRIPTS)) as { count: number; end: number };
+      if (now.count === last.count) break;
+      last = now;
+    }
+    return { paint, prefetch: Math.max(0, last.end - paint), scripts: last.count };
   } finally {
     await page.close();
   }
@@ -113,9 +136,14 @@ export async function run(): Promise<Record<string, string>> {
     await context.route('**/mobilite/**', (route) => route.abort('internetdisconnected'));
     const app: number[] = [];
     const bare: number[] = [];
+    const prefetch: number[] = [];
+    let scripts = 0;
     for (let i = 0; i < RUNS; i++) {
-      app.push(await timeToList(context, base + '#info-actus'));
-      bare.push(await timeToList(context, base + 'liste-statique.html'));
+      const t = await timeToList(context, base + '#info-actus', true);
+      app.push(t.paint);
+      prefetch.push(t.prefetch ?? 0);
+      scripts = t.scripts ?? 0;
+      bare.push((await timeToList(context, base + 'liste-statique.html')).paint);
     }
     const a = median(app);
     const b = median(bare);
@@ -123,6 +151,7 @@ export async function run(): Promise<Record<string, string>> {
       'démarrage à chaud hors ligne jusqu’à la liste peinte, Pixel 5, CPU ÷4 (ms)': a.toFixed(0),
       '  page statique de la même liste (ms)': b.toFixed(0),
       '  rapport': `×${(a / b).toFixed(2)}`,
+      'de la première peinture à la fin du préchargement de tous les morceaux (ms, médiane)': `${median(prefetch).toFixed(0)} (${scripts} scripts chargés)`,
     };
   } finally {
     await browser.close();

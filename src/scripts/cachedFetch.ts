@@ -220,6 +220,21 @@ export class CachedModel<T, C> extends Model<T> {
     return { found: this.usable(value), value };
   }
 
+  /**
+   * Shows the stored copy of a context without asking the server or announcing a read: the
+   * first paint of a start, before the context is settled. Answers whether a copy was shown.
+   */
+  showStored(ctx: C): boolean {
+    const key = this.resource.key(ctx);
+    if (key === undefined) return false;
+    const stored = this.readStored(key);
+    if (!stored.found) return false;
+    this.currentKey = key;
+    this.show(this.fromStore(stored.value), this.resource.announce === 'model-and-bus');
+    if (this.resource.end === 'always') this.miseAjourDateUpdate();
+    return true;
+  }
+
   /** Starts a read for a context and returns at once. */
   read(ctx: C, options: ReadOptions = {}): void {
     this.fire('pending:');

@@ -10,7 +10,8 @@ import { fillTemplate } from './messages';
 import { setLocale } from './platform/dates';
 import { BrowserDevice, getDevice, setDevice } from './platform/device';
 import { setHttp } from './platform/http';
-import { getSecrets, MemorySecretStore, setSecrets, WebCryptoSecretStore } from './platform/secrets';
+import { MemorySecretStore, setSecrets, WebCryptoSecretStore } from './platform/secrets';
+import { Storage } from './storage';
 import { hasNativeBridge } from './platform/bridge';
 import { startPages } from './platform/pages';
 import { startupSignals } from './signals';
@@ -95,13 +96,9 @@ async function choosePlatform(): Promise<void> {
 
 async function load(): Promise<void> {
   await choosePlatform();
-  // The protected store is read while the pages go into the document; only start-up needs it.
-  const secretsLoaded = getSecrets()
-    .load()
-    .catch(() => {
-      // The protected store cannot be read: the app starts as if no token were kept.
-      setSecrets(new MemorySecretStore());
-    });
+  // The protected store is read while the first screen is drawn: requests wait for it, the
+  // screen does not. One that cannot be read keeps what this run writes in memory only.
+  void Storage.loadSecrets();
   scalePage();
   const device = getDevice();
   device.on('ready', () => startupSignals.deviceReady.set());
@@ -109,8 +106,7 @@ async function load(): Promise<void> {
   startPages();
   startupSignals.frameworkReady.set();
   loadPages(App.debug);
-  setLocale(App.locale);
-  await secretsLoaded;
+  await setLocale(App.locale);
   main();
 }
 

@@ -1,36 +1,48 @@
 /**
- * The dialogs: the alert bar for passing notices, the simple popup for what must be acknowledged and
- * the OK/cancel popup for confirmations. None of these calls blocks; what the user does later
- * arrives as a callback. Titles and texts are inserted as markup (catalogue texts carry "<br>" and
- * "&nbsp;"), cleaned first, since server messages pass through here too.
+ * The alert bar for passing notices; it ships with the first screen. The popups, with their
+ * cleaning of server messages, are in ./popupDialogs and load on first use. The bar shows
+ * formatted text ("<br>", "&nbsp;", emphasis) and nothing else: a link keeps only its text.
  */
-import DOMPurify from 'dompurify';
 import { log } from './log';
-import { Messages } from './messages';
-import { closePopup, openPopup } from './platform/popups';
-import { traiterLiens } from './richContent';
 
 const FADE_MS = 300;
 const DEFAULT_ALERT_MS = 2000;
 const VISIBLE_CLASS = 'alert-bar-visible';
 
-const ALLOWED_TAGS = ['br', 'b', 'i', 'u', 'strong', 'em', 'p', 'span', 'ul', 'ol', 'li'];
+const FORMATTING = new Set(['BR', 'B', 'I', 'U', 'STRONG', 'EM', 'P', 'SPAN', 'UL', 'OL', 'LI']);
+/** Elements whose content is no text to show. */
+const DROPPED = new Set(['SCRIPT', 'STYLE', 'TEMPLATE', 'NOSCRIPT', 'IFRAME', 'OBJECT', 'SVG', 'MATH']);
 
-/** Formatted text, without scripts, handlers or script addresses; a link keeps only its text. */
-function toMarkup(text: string | null | undefined): string {
-  if (!text) return '';
-  return DOMPurify.sanitize(String(text), { ALLOWED_TAGS, ALLOWED_ATTR: [] });
+function copyFormatting(from: Node, to: Node): void {
+  for (const child of Array.from(from.childNodes)) {
+    if (child.nodeType === Node.TEXT_NODE) {
+      to.appendChild(document.createTextNode(child.nodeValue ?? ''));
+    } else if (child instanceof Element) {
+      const tag = child.tagName.toUpperCase();
+      if (DROPPED.has(tag)) continue;
+      if (FORMATTING.has(tag)) {
+        // A new element of the same kind: no attribute (handler, style, address) comes along.
+        const copy = document.createElement(tag.toLowerCase());
+        copyFormatting(child, copy);
+        to.appendChild(copy);
+      } else {
+        copyFormatting(child, to);
+      }
+    }
+  }
 }
 
 /**
- * The text of a simple popup, where server messages go: its links stay, but never open inside
- * the app. Each asks first, then opens in the system browser, as the links of an article do.
+ * Formatted text as nodes: the text is parsed in an inert template (nothing in it loads or
+ * runs), then only its text and plain formatting elements are copied out.
  */
-function fillWithLinks(el: HTMLElement, text: string | null | undefined): void {
-  el.innerHTML = text
-    ? DOMPurify.sanitize(String(text), { ALLOWED_TAGS: [...ALLOWED_TAGS, 'a'], ALLOWED_ATTR: ['href'] })
-    : '';
-  for (const link of el.querySelectorAll('a')) traiterLiens(link);
+export function formattedText(text: string | null | undefined): DocumentFragment {
+  const out = document.createDocumentFragment();
+  if (!text) return out;
+  const template = document.createElement('template');
+  template.innerHTML = String(text);
+  copyFormatting(template.content, out);
+  return out;
 }
 
 function element<T extends HTMLElement>(id: string): T | null {
@@ -88,7 +100,7 @@ function alertStep(delay: number, step: () => void): void {
 function showAlert(msg: string, time: number = DEFAULT_ALERT_MS): void {
   const bar = element('alert-bar');
   if (!bar) return;
-  bar.innerHTML = toMarkup(msg);
+  bar.replaceChildren(formattedText(msg));
   if (alertPhase === 'fadingIn' || alertPhase === 'shown') return;
 
   bar.hidden = false;
@@ -110,114 +122,8 @@ function showAlert(msg: string, time: number = DEFAULT_ALERT_MS): void {
   });
 }
 
-// ---- Simple popup -------------------------------------------------------------------------
+export const Dialogs = {
+  showAlert,
+};
 
-let simpleActions: Array<(() => void) | undefined> = [];
-let simpleButton: HTMLElement | null = null;
-
-function runAll(actions: Array<(() => void) | undefined>): void {
-  for (const action of actions) {
-    try {
-      action?.();
-    } catch (error) {
-      // One failing action must not keep the next ones from running.
-      log('Erreur dans une action de popup', error);
-    }
-  }
-}
-
-function onSimpleOk(event: Event): void {
-  event.preventDefault();
-  event.stopPropagation();
-  const actions = simpleActions;
-  simpleActions = [];
-  simpleButton?.removeEventListener('click', onSimpleOk);
-  simpleButton = null;
-  const dialog = element<HTMLDialogElement>('popup-simple');
-  if (dialog) closePopup(dialog);
-  runAll(actions);
-}
-
-/**
- * Opens the popup with one "Ok" button. Calls made while it is open replace its title and text;
- * the next tap on "Ok" closes it and runs every action bound since the last tap, oldest first.
- */
-function showSimplePopup(titre: string | null | undefined, message: string, actionOk?: () => void): void {
-  const dialog = element<HTMLDialogElement>('popup-simple');
-  const button = element('popup-simple-ok');
-  const titreEl = element('popup-simple-titre');
-  const messageEl = element('popup-simple-message');
-  if (!dialog || !button || !titreEl || !messageEl) return;
-
-  if (simpleButton !== button) {
-    // The page was rebuilt: actions bound to the former button can no longer be tapped.
-    simpleButton?.removeEventListener('click', onSimpleOk);
-    simpleActions = [];
-    simpleButton = button;
-    button.addEventListener('click', onSimpleOk);
-  }
-  simpleActions.push(actionOk);
-
-  titreEl.innerHTML = toMarkup(titre || Messages.SYS_PUBLIC_INFORMATION);
-  fillWithLinks(messageEl, message);
-  openPopup(dialog);
-}
-
-// ---- OK/cancel popup ----------------------------------------------------------------------
-
-let okCancelAction: (() => void) | undefined;
-let okCancelButton: HTMLElement | null = null;
-let cancelButton: HTMLElement | null = null;
-
-function unbindOkCancel(): void {
-  okCancelButton?.removeEventListener('click', onOkCancelOk);
-  cancelButton?.removeEventListener('click', onOkCancelCancel);
-  okCancelButton = null;
-  cancelButton = null;
-  okCancelAction = undefined;
-}
-
-function onOkCancelOk(event: Event): void {
-  event.preventDefault();
-  event.stopPropagation();
-  const action = okCancelAction;
-  unbindOkCancel();
-  const dialog = element<HTMLDialogElement>('popup-okcancel');
-  if (dialog) closePopup(dialog);
-  runAll([action]);
-}
-
-/** "Annuler", and the back button while the popup is open: closes it, runs nothing. */
-function cancelOkCancel(): void {
-  unbindOkCancel();
-  const dialog = element<HTMLDialogElement>('popup-okcancel');
-  if (dialog) closePopup(dialog);
-}
-
-function onOkCancelCancel(event: Event): void {
-  event.preventDefault();
-  event.stopPropagation();
-  cancelOkCancel();
-}
-
-/** Asks for a confirmation; only the action of the last call can run, and "Annuler" runs none. */
-function showOkCancelPopup(titre: string | null | undefined, message: string, actionOk: () => void): void {
-  const dialog = element<HTMLDialogElement>('popup-okcancel');
-  const ok = element('popup-okcancel-ok');
-  const annuler = element('popup-okcancel-annuler');
-  const titreEl = element('popup-okcancel-titre');
-  const messageEl = element('popup-okcancel-message');
-  if (!dialog || !ok || !annuler || !titreEl || !messageEl) return;
-
-  titreEl.innerHTML = toMarkup(titre);
-  messageEl.innerHTML = toMarkup(message);
-  unbindOkCancel();
-  okCancelAction = actionOk;
-  okCancelButton = ok;
-  cancelButton = annuler;
-  ok.addEventListener('click', onOkCancelOk);
-  annuler.addEventListener('click', onOkCancelCancel);
-  openPopup(dialog, cancelOkCancel);
-}
-
-export { showAlert, showSimplePopup, showOkCancelPopup };
+export { showAlert };

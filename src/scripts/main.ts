@@ -12,20 +12,16 @@ import {
   doBackPage,
   installRouter,
   loadAllScreens,
-  registerScreen,
   registerScreens,
 } from './router';
 import { SCREENS } from './screens';
 import { activePageId, closePanels, onPanelOpen } from './platform/pages';
 import { getDevice } from './platform/device';
 import { startupSignals, whenAll } from './signals';
-import { installPinKeypad } from './pinCode';
-import { SysPublicView } from './views/sysPublicView';
 import { InfoActusView } from './views/InfoActusView';
-import { sysAproposView } from './views/sysAproposView';
-import { sysAppinfoView } from './views/sysAppinfoView';
-import { sysBienvenueView } from './views/sysBienvenueView';
-import { InfoUtilisateurView } from './views/InfoUtilisateurView';
+import type { InfoUtilisateurView } from './views/InfoUtilisateurView';
+import { Resources, type ListContext } from './resources';
+import { leaveAccount } from './account';
 
 /** What start-up asks of the long-lived screens once they exist. */
 export interface LongLivedScreens {
@@ -33,6 +29,10 @@ export interface LongLivedScreens {
   refreshInfo?(): void;
   /** Read of the messaging summary, before any side panel opens. */
   refreshMessagerie?(): void;
+  /** The stored news of the context followed last, drawn before anything is read. */
+  showStoredNews?(): void;
+  /** Forgets the account's screens and context (the phone turned out to hold no token). */
+  forgetAccount?(): void;
 }
 
 export const screens: LongLivedScreens = {};
@@ -40,29 +40,98 @@ export const screens: LongLivedScreens = {};
 const REFRESH_TICK_MS = 10000;
 const REFRESH_FIRST_DELAY_MS = 1000;
 
-function createLongLivedScreens(): void {
-  // The screens register themselves here as they are built, in the order of their
-  // subscriptions on the bus: activation, about, debug, welcome, news list, timetable,
-  // work to do, absences, latest grades, report cards, then the user-information view.
-  new SysPublicView();
-  const apropos = new sysAproposView();
-  registerScreen('sys-apropos', 'apropos', () => {
-    apropos.render();
-    return apropos;
+/**
+ * The context the user-information model follows at start, that of the user information
+ * stored last: start-up draws its stored news before the model (in the account's chunk) is there.
+ */
+export function lastStoredContext(): ListContext {
+  const last = Storage.getItem<Record<string, unknown>>(Resources.infoutilisateur.key({}), true);
+  const id = (v: unknown) =>
+    typeof v === 'string' && v !== ''
+      ? v
+      : typeof v === 'number' && Number.isFinite(v)
+        ? String(v)
+        : undefined;
+  const etab = id(last?.idEtablissementSelectionne);
+  if (etab !== undefined) return { idetab: etab };
+  const eleve = id(last?.idEleveSelectionne);
+  return eleve !== undefined ? { ideleve: eleve } : {};
+}
+
+/**
+ * Resolves once the first screen is on the glass: after the frame that paints it and the next
+ * one (or soon, where frames are not told), so that nothing started here delays that paint.
+ */
+let painted: Promise<void> | undefined;
+function firstPaint(): Promise<void> {
+  painted ??= new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    else setTimeout(resolve, 0);
   });
-  if (App.debug) {
-    const appinfo = new sysAppinfoView();
-    registerScreen('sys-appinfo', 'appinfo', () => {
-      appinfo.render();
-      return appinfo;
-    });
-  }
-  new sysBienvenueView();
-  new InfoActusView();
+  return painted;
+}
+
+/**
+ * The account: the user-information view with its two models and the menus. It is not needed
+ * to draw the stored news, so it comes in a chunk of its own, fetched once the first screen is
+ * painted. A load that fails is tried again at the next need.
+ */
+let accountView: InfoUtilisateurView | undefined;
+let accountLoading: Promise<InfoUtilisateurView> | undefined;
+
+function account(): Promise<InfoUtilisateurView> {
+  if (accountView) return Promise.resolve(accountView);
+  accountLoading ??= firstPaint()
+    .then(() => import('./views/InfoUtilisateurView'))
+    .then(
+      (m) => (accountView = new m.InfoUtilisateurView()),
+      (error: unknown) => {
+        accountLoading = undefined;
+        Utils.log('chargement du compte', error);
+        throw error;
+      },
+    );
+  return accountLoading;
+}
+
+/** Bumped when the account is forgotten: what was asked of it before is then dropped. */
+let accountEpoch = 0;
+
+function withAccount(action: (view: InfoUtilisateurView) => void): void {
+  const epoch = accountEpoch;
+  account().then(
+    (view) => {
+      if (epoch === accountEpoch) action(view);
+    },
+    () => undefined,
+  );
+}
+
+function createLongLivedScreens(): void {
+  // In the order of their subscriptions on the bus. The activation, about, debug and welcome
+  // screens come with their own chunks (screens/system.ts), as the router asks for them; the
+  // user-information view comes right after the first paint.
+  const news = new InfoActusView();
   // (timetable, work to do, absences, latest grades, report cards)
-  const info = new InfoUtilisateurView();
-  screens.refreshInfo = () => info.forceRefresh();
-  screens.refreshMessagerie = () => info.modelInfoMessagerie.fetch();
+  screens.refreshInfo = () => withAccount((info) => info.forceRefresh());
+  screens.refreshMessagerie = () => withAccount((info) => info.modelInfoMessagerie.fetch());
+  screens.showStoredNews = () => news.showStored(lastStoredContext());
+  screens.forgetAccount = () => {
+    accountEpoch++;
+    leaveAccount();
+    news.clear();
+  };
+  // While the account's code is missing (its load failed), a reason to read the user
+  // information brings it, then reads.
+  App.subscribe(
+    'refresh:Info',
+    () => {
+      if (!accountView) withAccount((info) => info.forceRefresh());
+    },
+    createLongLivedScreens,
+  );
+  void account().catch(() => undefined);
 }
 
 function preparePopups(): void {
@@ -79,21 +148,73 @@ function whenIdle(action: () => void): void {
   else setTimeout(action, 200);
 }
 
+/** Opens the news screen: the start ping, the page with its stored list, the read of the user information. */
+function openNews(): void {
+  Utils.webappstart();
+  changePage('#info-actus');
+  screens.showStoredNews?.();
+  screens.refreshInfo?.();
+}
+
+/**
+ * The phone counted as activated but holds no token (keystore wiped, data restored on another
+ * phone, protected store refused): its requests were not sent, and it is taken to activation.
+ * A token known to be gone leaves nothing of the account; an unreadable store may give it back
+ * at the next start, so the data stay for then.
+ */
+function withoutToken(storeRead: boolean): void {
+  if (storeRead) Storage.clear();
+  screens.forgetAccount?.();
+  changePage('#sys-public');
+}
+
+const hasToken = () => Storage.getData(App.authHeaderKey) !== undefined;
+
+/** What the choice of the first screen does; start-up gives the real steps, tests their own. */
+export interface FirstScreenSteps {
+  openNews(): void;
+  openActivation(): void;
+  /** The phone counted as activated but holds no token; false: the protected store could not be read. */
+  withoutToken(storeRead: boolean): void;
+  /** The first screen is chosen (the splash may hide). */
+  settled(): void;
+}
+
+/**
+ * Activation screen or news screen. When the plain store says the phone is activated, the news
+ * screen and its stored list come at once, and the requests wait for the token; otherwise the
+ * choice waits for the protected store.
+ */
+export function chooseFirstScreen(steps: FirstScreenSteps): void {
+  if (Storage.isActivated()) {
+    steps.openNews();
+    steps.settled();
+    void Storage.whenSecretsLoaded().then((read) => {
+      if (!read || !hasToken()) steps.withoutToken(read);
+    });
+  } else {
+    void Storage.whenSecretsLoaded().then((read) => {
+      if (read && hasToken()) steps.openNews();
+      else steps.openActivation();
+      steps.settled();
+    });
+  }
+}
+
 function startupStep(): void {
   Utils.log('Main init');
   const device = getDevice();
   if (device.splash) Utils.showSplashscreen(true);
-  const token = Storage.getData(App.authHeaderKey);
-  if (token) {
-    Utils.webappstart();
-    changePage('#info-actus');
-    screens.refreshInfo?.();
-  } else {
-    changePage('#sys-public');
-  }
-  startupSignals.splashMayHide.set();
-  if (!device.splash) startupSignals.deviceReady.set();
-  whenIdle(() => void loadAllScreens());
+  chooseFirstScreen({
+    openNews,
+    openActivation: () => changePage('#sys-public'),
+    withoutToken,
+    settled: () => {
+      startupSignals.splashMayHide.set();
+      if (!device.splash) startupSignals.deviceReady.set();
+      whenIdle(() => void loadAllScreens());
+    },
+  });
   setTimeout(() => {
     setInterval(() => App.fire('refresh:pending'), REFRESH_TICK_MS);
   }, REFRESH_FIRST_DELAY_MS);
@@ -184,7 +305,6 @@ export function main(): void {
   else startupStep();
   whenAll([deviceReady, splashMayHide, frameworkReady], () => Utils.showSplashscreen(false));
   whenAll([deviceReady, frameworkReady], installDeviceEvents);
-  installPinKeypad();
   installHeaderButtons();
   if (Utils.isIos()) installIosKeyboardWorkarounds();
 }

@@ -10,7 +10,8 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import '../styles/pinCode.css';
 import { App } from './app';
 import { Messages } from './messages';
-import { showAlert, showSimplePopup } from './dialogs';
+import { showAlert } from './dialogs';
+import { showSimplePopup } from './popupDialogs';
 import { Storage } from './storage';
 import { closePopup, openPopup } from './platform/popups';
 

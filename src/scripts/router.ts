@@ -6,9 +6,11 @@ import { App, type ContextSource } from './app';
 import { log } from './log';
 import { Messages } from './messages';
 import { showAlert } from './dialogs';
+import { loadKit } from './lazyKit';
 import { showWaiter } from './overlay';
 import { sendXitiLog, type XitiParams } from './xiti';
 import { segment } from './serverAccess';
+import { setOnline } from './dom';
 import {
   activePage,
   activePageId,
@@ -99,6 +101,8 @@ const installed = new Set<string>();
 const started = new Set<NonNullable<ScreenDefinition['start']>>();
 /** The context of the last "refresh:views", for long-lived screens whose code arrives later. */
 let lastSource: ContextSource | undefined;
+/** What the last read of the user information said of the server. */
+let serverUnreachable = false;
 /** The address a page change waits to show once its code is loaded; a newer tap replaces it. */
 let waitingFor: string | undefined;
 
@@ -136,6 +140,9 @@ function install(pageId: string, definition: ScreenDefinition): void {
   if (start && !started.has(start)) {
     started.add(start);
     start(lastSource);
+    // Started after the user information found the server unreachable: a copy still valid
+    // read now has asked nobody, and the indicator keeps what the user information said.
+    if (lastSource && serverUnreachable) setOnline(false);
   }
   installed.add(pageId);
 }
@@ -146,8 +153,10 @@ export function loadScreen(pageId: string): Promise<boolean> {
   if (!loader || installed.has(pageId)) return Promise.resolve(true);
   let pending = loading.get(pageId);
   if (pending) return pending;
-  pending = loader().then(
-    (definition) => {
+  // Every screen but the news list may use the dialogs and the rich content at once: they come
+  // with it (a screen still opens without them: they then come on their first use).
+  pending = Promise.all([loader(), loadKit().catch(() => undefined)]).then(
+    ([definition]) => {
       install(pageId, definition);
       return true;
     },
@@ -162,20 +171,55 @@ export function loadScreen(pageId: string): Promise<boolean> {
 }
 
 /** Loads the code of every registered screen not loaded yet, one after the other. */
+/**
+ * Resolves when the network is up. A module that fails to arrive stays failed for the life of the
+ * page in a browser, so the prefetch does not ask for code while the phone is offline.
+ */
+function whenOnline(): Promise<void> {
+  if (typeof navigator === 'undefined' || navigator.onLine !== false) return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
+}
+
 export async function loadAllScreens(): Promise<void> {
-  for (const pageId of loaders.keys()) await loadScreen(pageId);
+  await whenOnline();
+  await loadKit().catch(() => undefined);
+  for (const pageId of loaders.keys()) {
+    await whenOnline();
+    await loadScreen(pageId);
+  }
+}
+
+/** How long a page change waits for its code before the user is told and stays where he is. */
+export const CHUNK_WAIT_MS = 10000;
+
+/** The load, or false when it has not ended in time (its code may still arrive for a later ask). */
+function loadInTime(pageId: string): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => {
+    timer = setTimeout(() => resolve(false), CHUNK_WAIT_MS);
+  });
+  return Promise.race([loadScreen(pageId), late]).finally(() => clearTimeout(timer));
 }
 
 /** Shows the waiting state while a page's code loads, then makes the change; a failure tells the user and stays. */
 function changeOnceLoaded(change: PageChange): void {
   waitingFor = change.address;
   showWaiter(true);
-  void loadScreen(change.pageId).then((ok) => {
+  void loadInTime(change.pageId).then((ok) => {
     if (waitingFor !== change.address) return;
     waitingFor = undefined;
     showWaiter(false);
-    if (ok) goToPage(change.address);
-    else showAlert(Messages.REFRESH_STATUT_FAIL);
+    if (ok) {
+      goToPage(change.address);
+      return;
+    }
+    // The page stays; a panel the link was tapped in goes, as after any change.
+    try {
+      closePanels();
+    } catch {
+      // Panels not ready yet.
+    }
+    showAlert(Messages.REFRESH_STATUT_FAIL);
   });
 }
 
@@ -255,7 +299,11 @@ function beforeChange(change: PageChange): boolean | void {
     changeOnceLoaded(change);
     return false;
   }
-  waitingFor = undefined;
+  if (waitingFor !== undefined) {
+    // Another page was asked for while a code was loading: that wait is over.
+    waitingFor = undefined;
+    showWaiter(false);
+  }
   if (change.back) {
     state.previousPage = activePageId();
     return;
@@ -312,6 +360,7 @@ function afterChange(): void {
 
 export function installRouter(): void {
   App.subscribe('refresh:views', (source) => void (lastSource = source), installRouter);
+  App.subscribe('changeOnLine:Info', (code) => void (serverUnreachable = code !== 0), installRouter);
   onBeforeChange(beforeChange);
   onAfterChange(afterChange);
 }
@@ -360,5 +409,6 @@ export function resetRouterForTests(): void {
   installed.clear();
   started.clear();
   lastSource = undefined;
+  serverUnreachable = false;
   waitingFor = undefined;
 }

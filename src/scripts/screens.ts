@@ -10,6 +10,7 @@ import { diaryScreens } from './screens/diary';
 import { messagingScreens } from './screens/messaging';
 import { schoolLifeScreens } from './screens/schoolLife';
 import { rollCallScreens } from './screens/rollCalls';
+import { systemScreens } from './screens/system';
 
 export const SCREENS: ScreenTable = {
   ...newsScreens,
@@ -17,4 +18,5 @@ export const SCREENS: ScreenTable = {
   ...messagingScreens,
   ...schoolLifeScreens,
   ...rollCallScreens,
+  ...systemScreens,
 };

@@ -106,7 +106,12 @@ export interface ServerRequest {
   timestamp?: boolean;
 }
 
-/** A request to the workspace's server with the authentication headers. */
+/**
+ * A request to the workspace's server with the authentication headers. The token may still be
+ * loading from the protected store (start-up draws before it): the request waits for it, the
+ * caller never does. A request of a phone that counted as activated and turns out to hold no
+ * token is not sent.
+ */
 export function requestServer(req: ServerRequest): Promise<HttpAnswer> {
   const method = req.method ?? 'GET';
   if (req.path === undefined) {
@@ -122,10 +127,26 @@ export function requestServer(req: ServerRequest): Promise<HttpAnswer> {
   }
   let url = getUrlForQuery(req.path, req.codeActivation);
   if (method === 'GET' || req.timestamp) url = withTimestamp(url);
-  const headers = Storage.getAuthHeader();
-  if (req.date !== undefined) headers[App.dateHeaderKey] = String(req.date);
-  return getHttp().request({ method, url, headers, body: req.body, responseType: req.responseType });
+  const activated = req.codeActivation === undefined && Storage.isActivated();
+  const send = (): Promise<HttpAnswer> => {
+    if (activated && Storage.getData(App.authHeaderKey) === undefined) return Promise.resolve(NOT_SENT);
+    const headers = Storage.getAuthHeader();
+    if (req.date !== undefined) headers[App.dateHeaderKey] = String(req.date);
+    return getHttp().request({ method, url, headers, body: req.body, responseType: req.responseType });
+  };
+  // Once the token is known (every request but the first ones of a start) it goes at once.
+  return Storage.secretsLoaded() ? send() : Storage.whenSecretsLoaded().then(send);
 }
+
+/** The end of a request that was not sent: the phone turned out to hold no token. */
+const NOT_SENT: HttpFailure = {
+  ok: false,
+  status: 0,
+  statusText: 'sans jeton',
+  body: '',
+  reason: 'aborted',
+  header: () => null,
+};
 
 /** The start ping; its answer and any failure are ignored. */
 export function webappstart(): void {

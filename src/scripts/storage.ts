@@ -9,6 +9,11 @@ import { getSecrets } from './platform/secrets';
 import { jsonText } from './values';
 
 const ACCESS_SUFFIX = '-gesCachedate';
+/**
+ * A plain mark, holding no secret, that this phone keeps a token: start-up draws the stored
+ * screens on it without waiting for the protected store. Written with the token, gone with clear.
+ */
+const ACTIVATION_MARK = 'X-Orvanex-Active';
 /** The keys of a cached copy's two dates: its own key followed by these. */
 export const ACTUAL_DATE_SUFFIX = '-actual-date';
 export const EXPIRE_DATE_SUFFIX = '-expire-date';
@@ -90,6 +95,7 @@ function evictionList(): EvictionEntry[] {
 function addData(key: string, text: string): void {
   if (isTokenKey(key)) {
     getSecrets().set(key, text);
+    markActivated();
     return;
   }
   if (tryWrite(key, text)) return;
@@ -109,12 +115,60 @@ function getData(key: string): string | undefined {
 function readToken(): string | undefined {
   const secrets = getSecrets();
   const token = secrets.get(App.authHeaderKey);
-  if (token !== undefined) return token;
+  if (token !== undefined) {
+    // A phone activated before the mark existed gets it, for a quicker next start.
+    markActivated();
+    return token;
+  }
   const plain = readRaw(App.authHeaderKey);
   if (plain === undefined) return undefined;
   secrets.set(App.authHeaderKey, plain);
   safeRemove(App.authHeaderKey);
+  markActivated();
   return plain;
+}
+
+function markActivated(): void {
+  if (readRaw(ACTIVATION_MARK) === undefined) tryWrite(ACTIVATION_MARK, '1');
+}
+
+/**
+ * Whether the plain store says that this phone is activated: the mark, or a token left in the
+ * plain store by an earlier version. Known at once; the token itself may still be loading.
+ */
+function isActivated(): boolean {
+  return readRaw(ACTIVATION_MARK) !== undefined || readRaw(App.authHeaderKey) !== undefined;
+}
+
+/** The reading of the protected store: true once read, false when it could not be read. */
+let secretsRead: Promise<boolean> = Promise.resolve(true);
+/** False while the protected store is being read. */
+let secretsSettled = true;
+
+/** Starts reading the protected store (start-up does it once, in parallel with the first paint). */
+function loadSecrets(): Promise<boolean> {
+  secretsSettled = false;
+  secretsRead = getSecrets()
+    .load()
+    .then(
+      () => true,
+      () => false,
+    )
+    .then((read) => {
+      secretsSettled = true;
+      return read;
+    });
+  return secretsRead;
+}
+
+/** True once the protected store has been read (or found unreadable): the token is known. */
+function secretsLoaded(): boolean {
+  return secretsSettled;
+}
+
+/** Resolves once the token can be read (true), or is known to be unreadable (false). */
+function whenSecretsLoaded(): Promise<boolean> {
+  return secretsRead;
 }
 
 function setItem(key: string, value: unknown, important: boolean): true {
@@ -220,5 +274,9 @@ export const Storage = {
   getTailleCacheKo,
   modifyListWithProperty,
   flush,
+  isActivated,
+  loadSecrets,
+  secretsLoaded,
+  whenSecretsLoaded,
   useBackendForTests,
 };

@@ -12,7 +12,8 @@ import { fileExist, isIos } from './environment';
 import { compterCaractereCRLF, isNotEmpty, isNumber } from './text';
 import { sendXitiLog, xitiAddress } from './xiti';
 import { setWaiterProgression, showSplashscreen, showWaiter } from './overlay';
-import { nettoyerContenu, openInBrowser, traiterContenu, traiterLiens } from './richContent';
+// The rich content loads with the dialog kit; what the first screen holds is its face.
+import { nettoyerContenu, openInBrowser, traiterContenu, traiterLiens } from './lazyRichContent';
 
 export type { ErrMsg } from './envelope';
 

@@ -18,7 +18,7 @@ import {
   setRoutingContext,
   urlParam,
 } from '../../src/scripts/router';
-import { showOkCancelPopup, showSimplePopup } from '../../src/scripts/dialogs';
+import { showOkCancelPopup, showSimplePopup } from '../../src/scripts/popupDialogs';
 import { closePopup, openPopup } from '../../src/scripts/platform/popups';
 
 const device = new FakeDevice();

@@ -75,7 +75,8 @@ describe('start-up with a stored token, on a device with a splash screen', () =>
     ['online on the activation page only fires "online"', 'online', ['online'], false],
   ])('%s', async (_l, event, events, ping) => {
     goToPage('#sys-public');
-    await vi.advanceTimersByTimeAsync(1);
+    // The activation screen's code arrives first (a chunk of its own).
+    await vi.waitFor(() => expect(activePageId()).toBe('sys-public'));
     fired.length = 0;
     expect(activePageId()).toBe('sys-public');
     device.fire(event);

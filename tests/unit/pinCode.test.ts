@@ -50,6 +50,7 @@ beforeEach(async () => {
   (await import('../../src/scripts/config')).loadPages(false);
   pin = await import('../../src/scripts/pinCode');
   ({ Popup } = await import('../../src/scripts/popup'));
+  await Popup.load();
   ({ Storage } = await import('../../src/scripts/storage'));
   ({ Messages } = await import('../../src/scripts/messages'));
   pin.installPinKeypad();
@@ -72,11 +73,12 @@ describe('sha1', () => {
     expect(pin.sha1('a\r\nb')).toBe(hex('a\nb'));
   });
 
-  it('is offered by Popup too', () => {
-    expect(Popup.sha1).toBe(pin.sha1);
-    expect(Popup.checkCodePIN).toBe(pin.checkCodePIN);
-    expect(Popup.defineNewCodePIN).toBe(pin.defineNewCodePIN);
-    expect(Popup.showCodePINPopup).toBe(pin.showCodePINPopup);
+  it('is offered by Popup too, with the PIN dialogs, once the dialog kit is loaded', () => {
+    expect(Popup.sha1('1357')).toBe(pin.sha1('1357'));
+    Popup.showCodePINPopup(0, 'Par Popup', 'sous-titre', () => undefined);
+    vi.advanceTimersByTime(0);
+    expect(dialog().open).toBe(true);
+    expect($('#dlg-code-pin-titre').textContent).toBe('Par Popup');
   });
 });
 

@@ -28,6 +28,8 @@ beforeEach(async () => {
   vi.resetModules();
   document.body.innerHTML = fillTemplate(indexBody + sysApp);
   ({ Popup } = await import('../../src/scripts/popup'));
+  // The popups come with the dialog kit, which every screen but the news list finds loaded.
+  await Popup.load();
   overlay = await import('../../src/scripts/overlay');
   device = await import('../../src/scripts/platform/device');
   app = await import('../../src/scripts/app');

@@ -1,9 +1,11 @@
-import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../src/scripts/app';
+import { Utils } from '../../src/scripts/utils';
 import { loadPages } from '../../src/scripts/config';
 import { FakeDevice, setDevice } from '../../src/scripts/platform/device';
 import { activePageId, goToPage, startPages } from '../../src/scripts/platform/pages';
 import {
+  CHUNK_WAIT_MS,
   installRouter,
   loadAllScreens,
   registerScreens,
@@ -110,5 +112,62 @@ describe('the screen registry', () => {
     await loadAllScreens();
     expect(start).toHaveBeenCalledTimes(1);
     expect(start).toHaveBeenCalledWith(source);
+  });
+});
+
+describe('a page whose code does not come', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it('a chunk left hanging: after the wait the user is told and stays where he was; a later arrival lets the page open', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const held = heldLoader({});
+    registerScreens({ 'vsc-abs-consulter': held.loader });
+    goToPage('#vsc-abs-consulter');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(overlay().hidden).toBe(false);
+    await vi.advanceTimersByTimeAsync(CHUNK_WAIT_MS);
+    expect(activePageId()).toBe('info-actus');
+    expect(overlay().hidden).toBe(true);
+    expect(alertBar().textContent).toContain('Problème réseau.');
+    // The code arrives late: it is installed, and the next ask opens the page at once.
+    held.release();
+    await vi.advanceTimersByTimeAsync(1);
+    goToPage('#info-actus');
+    await vi.advanceTimersByTimeAsync(1);
+    goToPage('#vsc-abs-consulter');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(activePageId()).toBe('vsc-abs-consulter');
+  });
+
+  it('another page asked for while code loads ends the waiting state', async () => {
+    const held = heldLoader({});
+    registerScreens({ 'vsc-notes-consulter': held.loader });
+    await go('#vsc-notes-consulter');
+    expect(overlay().hidden).toBe(false);
+    await go('#sys-apropos');
+    expect(activePageId()).toBe('sys-apropos');
+    expect(overlay().hidden).toBe(true);
+    held.release();
+    await settle();
+    await settle();
+    expect(activePageId()).toBe('sys-apropos');
+  });
+});
+
+describe('a long-lived screen whose code comes after the user information', () => {
+  it.each<[string, 0 | 1 | 2, string]>([
+    ['the server unreachable: the indicator stays offline', 1, 'false'],
+    ['no copy and the server unreachable: offline', 2, 'false'],
+    ['the server answered: what the screen found stands', 0, 'true'],
+  ])('%s', async (_label, code, shown) => {
+    // A copy still valid marks the indicator online without asking anybody.
+    registerScreens({ 'cdt-calendrier': () => Promise.resolve({ start: () => Utils.setOnline(true) }) });
+    App.fire('refresh:views', [{ idEleveSelectionne: 'E1' }]);
+    App.fire('changeOnLine:Info', code);
+    Utils.setOnline(code === 0);
+    await loadAllScreens();
+    expect(document.body.dataset.online).toBe(shown);
   });
 });

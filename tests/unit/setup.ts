@@ -1,3 +1,4 @@
+export {};
 // jsdom has no modal <dialog>: a small stand-in that toggles the open attribute is enough here;
 // real modality is left to the browser journeys.
 if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.showModal) {
@@ -13,3 +14,7 @@ if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.sho
     this.dispatchEvent(new Event('close'));
   };
 }
+
+// The dialogs, the PIN dialog and the rich content load on first use in the app; the tests
+// find them loaded, as every screen but the news list does.
+await import('../../src/scripts/lazyKit').then((m) => m.loadKit());

@@ -189,6 +189,8 @@ describe('access dates and importance', () => {
     Storage.cleanCache();
     expect(store.keys()).toEqual(
       [
+        // The plain mark that the phone holds a token (no secret in it).
+        'X-Orvanex-Active',
         'X-Orvanex-Url',
         'X-Orvanex-CP',
         'X-Orvanex-CP-Time',

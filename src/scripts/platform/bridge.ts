@@ -1,6 +1,13 @@
-import { Capacitor } from '@capacitor/core';
-
-/** True in a phone build, where Capacitor's native bridge is present. */
+/**
+ * True in a phone build. Capacitor's native side puts its bridge object on the window before
+ * any script of the page runs; asking it directly keeps the bridge library out of the first
+ * chunk (it comes with the phone layers, loaded only on a phone).
+ */
 export function hasNativeBridge(): boolean {
-  return Capacitor.isNativePlatform();
+  const bridge = (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor;
+  try {
+    return typeof bridge?.isNativePlatform === 'function' && bridge.isNativePlatform();
+  } catch {
+    return false;
+  }
 }

@@ -8,8 +8,6 @@ import relativeTime from 'dayjs/plugin/relativeTime';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
 import isToday from 'dayjs/plugin/isToday';
 import fr from 'dayjs/locale/fr';
-import es from 'dayjs/locale/es';
-import de from 'dayjs/locale/de';
 
 export type Locale = 'fr' | 'en' | 'es' | 'de';
 
@@ -17,14 +15,34 @@ dayjs.extend(relativeTime);
 dayjs.extend(localizedFormat);
 dayjs.extend(isToday);
 
-// "en" is built into the library; the others are registered without becoming current.
-for (const data of [fr, es, de]) dayjs.locale(data, undefined, true);
+// "en" is built into the library and French ships with the first chunk; the others are
+// fetched when a build asks for them.
+dayjs.locale(fr, undefined, true);
+const loaded = new Set<Locale>(['en', 'fr']);
+const LOADERS: Partial<Record<Locale, () => Promise<{ default: ILocale }>>> = {
+  es: () => import('dayjs/locale/es'),
+  de: () => import('dayjs/locale/de'),
+};
 
 // French until start-up sets the configured locale.
 dayjs.locale('fr');
 
-export function setLocale(locale: Locale): void {
-  dayjs.locale(locale);
+/** Makes the locale current, after loading its data when it is not there yet. */
+export function setLocale(locale: Locale): Promise<void> {
+  if (loaded.has(locale)) {
+    dayjs.locale(locale);
+    return Promise.resolve();
+  }
+  const load = LOADERS[locale];
+  if (!load) return Promise.resolve();
+  return load().then(
+    (data) => {
+      dayjs.locale(data.default, undefined, true);
+      loaded.add(locale);
+      dayjs.locale(locale);
+    },
+    () => undefined,
+  );
 }
 
 export { dayjs };

@@ -34,8 +34,11 @@ export interface HttpFailure {
   statusText: string;
   /** The raw body text ("" when none). */
   body: string;
-  /** "refused": never sent, its path holding an id that could leave its segment. */
-  reason: 'network' | 'timeout' | 'status' | 'parse' | 'refused';
+  /**
+   * "refused": never sent, its path holding an id that could leave its segment; "aborted": not
+   * sent, the phone holding no token after all.
+   */
+  reason: 'network' | 'timeout' | 'status' | 'parse' | 'refused' | 'aborted';
   header(name: string): string | null;
 }
 

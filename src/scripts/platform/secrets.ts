@@ -1,7 +1,8 @@
 /**
- * The protected store of secrets (the authentication token). It is loaded once before start-up
- * so that Storage can read it synchronously; writes go to memory at once and to the protected
- * medium in the background, and `flush` waits for them (a reload must not lose a new token).
+ * The protected store of secrets (the authentication token). It is loaded once, while the first
+ * screen is drawn, and read synchronously by Storage from then on (requests wait for the load);
+ * writes go to memory at once and to the protected medium in the background, and `flush` waits
+ * for them (a reload must not lose a new token).
  *
  * - phone: the secure-storage plugin (Keychain, Keystore);
  * - browser: the value is encrypted with AES-GCM under a non-extractable Web Crypto key, and
@@ -19,30 +20,53 @@ export interface SecretStore {
   flush(): Promise<void>;
 }
 
-/** Shared bookkeeping: an in-memory map mirrored to a medium, one write after another. */
+/**
+ * Shared bookkeeping: an in-memory map mirrored to a medium, one write after another. The app
+ * starts while the medium is still being read: what is written, removed or cleared meanwhile
+ * wins over what the reading then finds, and the writes reach the medium after the reading.
+ */
 abstract class MirroredSecretStore implements SecretStore {
   protected readonly values = new Map<string, string>();
   private queue: Promise<void> = Promise.resolve();
+  private loading: Promise<void> | undefined;
+  private readonly touched = new Set<string>();
+  private cleared = false;
 
-  abstract load(): Promise<void>;
+  /** Reads every secret of the medium into `found` (opening the medium first). */
+  protected abstract readAll(found: Map<string, string>): Promise<void>;
   protected abstract persist(name: string, value: string | undefined): Promise<void>;
   protected abstract wipe(): Promise<void>;
+
+  load(): Promise<void> {
+    if (!this.loading) {
+      const found = new Map<string, string>();
+      this.loading = this.readAll(found).finally(() => {
+        if (this.cleared) return;
+        for (const [name, value] of found) if (!this.touched.has(name)) this.values.set(name, value);
+      });
+      this.queue = this.queue.then(() => this.loading).catch(() => undefined);
+    }
+    return this.loading;
+  }
 
   get(name: string): string | undefined {
     return this.values.get(name);
   }
 
   set(name: string, value: string): void {
+    this.touched.add(name);
     this.values.set(name, value);
     this.enqueue(() => this.persist(name, value));
   }
 
   remove(name: string): void {
+    this.touched.add(name);
     this.values.delete(name);
     this.enqueue(() => this.persist(name, undefined));
   }
 
   clear(): void {
+    this.cleared = true;
     this.values.clear();
     this.enqueue(() => this.wipe());
   }
@@ -58,7 +82,7 @@ abstract class MirroredSecretStore implements SecretStore {
 }
 
 export class MemorySecretStore extends MirroredSecretStore {
-  async load(): Promise<void> {}
+  protected async readAll(_found: Map<string, string>): Promise<void> {}
   protected async persist(): Promise<void> {}
   protected async wipe(): Promise<void> {}
 }
@@ -94,7 +118,7 @@ export class WebCryptoSecretStore extends MirroredSecretStore {
     return typeof indexedDB !== 'undefined' && typeof crypto !== 'undefined' && !!crypto.subtle;
   }
 
-  async load(): Promise<void> {
+  protected async readAll(found: Map<string, string>): Promise<void> {
     const open = indexedDB.open(DB_NAME, 1);
     open.onupgradeneeded = () => {
       open.result.createObjectStore(KEY_STORE);
@@ -112,7 +136,7 @@ export class WebCryptoSecretStore extends MirroredSecretStore {
       if (!record) continue;
       try {
         const plain = await crypto.subtle.decrypt({ name: 'AES-GCM', iv: record.iv }, this.key, record.data);
-        this.values.set(name, new TextDecoder().decode(plain));
+        found.set(name, new TextDecoder().decode(plain));
       } catch {
         // Unreadable (the key was replaced): the secret is lost, as if never stored.
       }
@@ -167,10 +191,10 @@ export class NativeSecretStore extends MirroredSecretStore {
     super();
   }
 
-  async load(): Promise<void> {
+  protected async readAll(found: Map<string, string>): Promise<void> {
     for (const name of await this.plugin.keys()) {
       const value = await this.plugin.get(name);
-      if (typeof value === 'string') this.values.set(name, value);
+      if (typeof value === 'string') found.set(name, value);
     }
   }
 

@@ -10,7 +10,8 @@ import { Messages } from '../messages';
 import { dayjs } from '../platform/dates';
 import { adresseExterne, BLOCS, nettoyerFragment } from '../richContent';
 import { instant, isRecord } from '../models/diaryData';
-import { piecesJointes, texte } from './news';
+import { texte } from './news';
+import { piecesJointes } from './article';
 
 export { texte };
 

@@ -9,7 +9,7 @@ import { render, type TemplateResult } from 'lit-html';
 import '../../styles/news.css';
 import { Messages } from '../messages';
 import { InfoActusModel } from '../models/InfoActusModel';
-import { article, panneauChargement, panneauEchec, titreType } from '../templates/news';
+import { article, panneauChargement, panneauEchec, titreType } from '../templates/article';
 import { traiterContenu } from '../richContent';
 import { View } from './View';
 import { fragmentValue, type ScreenDefinition } from '../router';

@@ -11,6 +11,7 @@ import { Messages } from '../messages';
 import { listeActus } from '../templates/news';
 import { log } from '../log';
 import { listeDefilante } from '../pullUpDown';
+import type { ListContext } from '../resources';
 import { View } from './View';
 
 const STATUT = 'info-actus-statut';
@@ -40,6 +41,21 @@ export class InfoActusView extends View {
     this.listenTo(App, 'pending:actus', () => this.statut('encours', Messages.REFRESH_STATUT_ENCOURS));
     this.listenTo(App, 'pendingend:actus', (date?: number) => this.pendingend(date));
     this.listenTo(App, 'change:actus', () => this.render());
+  }
+
+  /** Draws the stored news of a context at once, before its read (the first paint of a start). */
+  showStored(ctx: ListContext): void {
+    this.collection.showStored(ctx);
+  }
+
+  /** Forgets what is drawn (the phone turned out not to be activated). */
+  clear(): void {
+    this.source = undefined;
+    this.collection.set(undefined, { silent: true });
+    const contenu = document.getElementById(CONTENU);
+    if (contenu) render(null, contenu);
+    const line = document.getElementById(STATUT);
+    if (line) line.textContent = '';
   }
 
   private statut(etat: Etat, texte: string): void {

@@ -18,7 +18,6 @@ import { requestServer } from '../serverAccess';
 import { setOnline } from '../dom';
 import { leaveAccount, onAccountLeft, reload } from '../account';
 import { idText, textOf as text } from '../values';
-import { defineNewCodePIN } from '../pinCode';
 import {
   InfoUtilisateurModel,
   type ContextRecord,
@@ -123,7 +122,8 @@ export class InfoUtilisateurView extends View {
     App.fire('refresh:views', [this.model]);
     if (this.model.hasPermission('messagerie')) this.modelInfoMessagerie.fetch();
     this.render();
-    if (this.model.protection.length > 0 && Storage.getData(App.codePINKey) === undefined) defineNewCodePIN();
+    if (this.model.protection.length > 0 && Storage.getData(App.codePINKey) === undefined)
+      Popup.defineNewCodePIN();
   }
 
   renderInfoMessagerie(): void {

@@ -1,7 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const pin = vi.hoisted(() => ({ defineNewCodePIN: vi.fn() }));
-vi.mock(import('../../../src/scripts/pinCode'), async (original) => ({ ...(await original()), ...pin }));
 const restart = vi.hoisted(() => ({ reload: vi.fn() }));
 vi.mock(import('../../../src/scripts/account'), async (original) => ({ ...(await original()), ...restart }));
 const overlay = vi.hoisted(() => ({ showSplashscreen: vi.fn() }));
@@ -9,6 +8,7 @@ vi.mock(import('../../../src/scripts/overlay'), async (original) => ({ ...(await
 
 import { App, type EventName } from '../../../src/scripts/app';
 import { Storage } from '../../../src/scripts/storage';
+import { Popup } from '../../../src/scripts/popup';
 import { loadPages } from '../../../src/scripts/config';
 import {
   activePageId,
@@ -42,6 +42,8 @@ beforeAll(() => {
 beforeEach(() => {
   ({ http } = freshApp());
   pin.defineNewCodePIN.mockClear();
+  // The PIN dialog comes through Popup (its code is in the dialog kit).
+  vi.spyOn(Popup, 'defineNewCodePIN').mockImplementation(pin.defineNewCodePIN);
   reload.mockReset();
   view = new InfoUtilisateurView();
 });

@@ -1,0 +1,88 @@
+/**
+ * Templates of the article: its header, attachments and rich content, which enters as the
+ * nodes of its cleaning. Loaded with the article's screen.
+ */
+import { html, nothing, type TemplateResult } from 'lit-html';
+import { catalogue } from './catalogue';
+import { Messages } from '../messages';
+import { isRecord } from '../values';
+import { adresseExterne, BLOCS, nettoyerFragment } from '../richContent';
+import { dateLongue, texte, type Fields } from './news';
+
+export interface PieceJointe {
+  name: string;
+  url: string | undefined;
+}
+
+/** Attachments as records with `name` and `url`, or plain texts (names); others are left out. */
+export function piecesJointes(pjs: unknown, urlArticle: string | undefined): PieceJointe[] {
+  if (!Array.isArray(pjs)) return [];
+  const out: PieceJointe[] = [];
+  for (const pj of pjs) {
+    if (typeof pj === 'string' || typeof pj === 'number') {
+      if (texte(pj)) out.push({ name: texte(pj), url: urlArticle });
+    } else if (isRecord(pj)) {
+      const url = adresseExterne(pj.url);
+      const name = texte(pj.name) || texte(pj.url);
+      if (name) out.push({ name, url: url ?? urlArticle });
+    }
+  }
+  return out;
+}
+
+/**
+ * The title of the article page for a kind of news. The kinds are compared as written: only
+ * the list's colour mark reads them in lower case.
+ */
+export function titreType(type: unknown): string {
+  switch (type) {
+    case 'alerte':
+      return Messages.ACTU_TYPE_ALERTE;
+    case 'avertissement':
+      return Messages.ACTU_TYPE_AVERTISSEMENT;
+    case 'information':
+      return Messages.ACTU_TYPE_INFORMATION;
+    default:
+      return Messages.ACTU_TYPE_ACTUALITE;
+  }
+}
+
+function ligneDate(url: string | undefined, date: string): TemplateResult {
+  return html`<div class=${BLOCS.ligneDate}>
+    ${url ? html`<a class="lien-ent" href=${url}>${catalogue(Messages.LIBELLE_LIEN_ENT)}</a>` : nothing}
+    <span class="article-date">${date}</span>
+  </div>`;
+}
+
+export function article(a: Fields): TemplateResult {
+  // Only web addresses become links; anything else (a script address) is not shown.
+  const url = adresseExterne(a.url);
+  const date = dateLongue(a.date);
+  const pjs = piecesJointes(a.pjs, url);
+  return html`<article class="article">
+    <div class="article-entete">
+      <p class="article-titre"><strong>${texte(a.titre)}</strong></p>
+      <p class="article-auteur">${texte(a.auteur)}</p>
+      <p class=${BLOCS.avertissement}></p>
+      ${ligneDate(url, date)}
+    </div>
+    ${
+      pjs.length
+        ? html`<ul class=${BLOCS.piecesJointes}>
+            ${pjs.map((pj) => html`<li><a href=${pj.url ?? nothing}>${pj.name}</a></li>`)}
+          </ul>`
+        : nothing
+    }
+    <div class=${BLOCS.contenuRiche}>${nettoyerFragment(a.codeHTML)}</div>
+    ${ligneDate(url, date)}
+  </article>`;
+}
+
+export const panneauChargement = (): TemplateResult =>
+  html`<div class="panneau-chargement">
+    <span class="icone-attente" aria-hidden="true"></span
+    ><span>${catalogue(Messages.SYS_LOADING_MESSAGE)}</span>
+  </div>`;
+
+export const panneauEchec = (): TemplateResult =>
+  html`<p class="panneau-echec">${catalogue(Messages.ARTICLE_REFRESH_FAIL)}</p>`;
