@@ -51,6 +51,27 @@ async function markableWork(control: APIRequestContext, token: string): Promise<
   throw new Error('aucun travail à marquer dans les trois premiers jours');
 }
 
+/** The link of an activity with attachments and the read-only work-done text, as the server holds it. */
+async function activityWithAttachments(control: APIRequestContext, token: string): Promise<string> {
+  const headers = { 'X-Orvanex-Auth': token };
+  const res = await control.get('mobilite/calendrier/ideleve/1201/', { headers });
+  type Lesson = { idSeance: number } & Record<
+    'aFaire' | 'enSeance' | 'aRendre',
+    { uid: number }[] | undefined
+  >;
+  const body = (await res.json()) as { listeJourCdt: { listeSeances: Lesson[] }[] };
+  for (const day of body.listeJourCdt)
+    for (const lesson of day.listeSeances)
+      for (const a of lesson.aFaire ?? []) {
+        const path = `${lesson.idSeance}/${a.uid}`;
+        const detail = await control.get(`mobilite/contenuActivite/ideleve/1201/${path}/`, { headers });
+        const record = (await detail.json()) as { pjs?: unknown[]; isFaitModifiable: boolean };
+        if (record.pjs?.length && !record.isFaitModifiable)
+          return `#cdt-seance-detail?idSeance=${lesson.idSeance}&idActivite=${a.uid}`;
+      }
+  throw new Error('aucune activité avec pièces jointes');
+}
+
 /** Another pupil from the settings menu; its first selection shows the welcome screen. */
 async function switchTo(page: Page, from: string, name: string, first: boolean): Promise<void> {
   await page.locator(`#${from} .btn-menu-parametres`).click();
@@ -315,6 +336,12 @@ test.describe('homework diary on a small phone', () => {
     await expect(seance(page).locator('.article-titre')).not.toBeEmpty();
     await expect(seance(page).locator('.contenu-riche .tableau-reduit > table')).toBeVisible();
     await expect(seance(page).locator('.ligne-avertissement')).toHaveText(/^Du contenu non supporté/);
+    await expectFit(page, '#cdt-seance-detail');
+
+    // Attachments, each a finger's height, and the work-done text of a work that cannot be marked.
+    await page.evaluate((hash) => (location.hash = hash), await activityWithAttachments(control, token));
+    await expect(seance(page).locator('.pieces-jointes a').first()).toBeVisible();
+    await expect(seance(page).locator('.seance-realise-texte')).toHaveText(/^\s*Travail (non )?réalisé\s*$/);
     await expectFit(page, '#cdt-seance-detail');
   });
 });
