@@ -12,7 +12,7 @@ import { CdtCalendrierModel } from '../models/CdtCalendrierModel';
 import { permet } from '../models/diaryData';
 import type { ScreenDefinition } from '../router';
 import { bandeau, zoneSeances, type ActionsBandeau } from '../templates/diary';
-import { statut, statutFin } from './diaryStatus';
+import { statut, statutFin } from './viewParts';
 import { View } from './View';
 
 const STATUT = 'cdt-calendrier-statut';

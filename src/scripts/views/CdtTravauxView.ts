@@ -12,7 +12,7 @@ import { CdtTravauxModel } from '../models/CdtTravauxModel';
 import { permet } from '../models/diaryData';
 import type { ScreenDefinition } from '../router';
 import { groupesCaches, listeTravaux } from '../templates/diary';
-import { statut, statutFin } from './diaryStatus';
+import { statut, statutFin } from './viewParts';
 import { View } from './View';
 
 const STATUT = 'cdt-travaux-statut';

@@ -21,7 +21,8 @@ import {
   texteErreur,
 } from '../templates/schoolLife';
 import { Utils, type ErrMsg } from '../utils';
-import { dessiner, permis, statut, statutFin } from './vscCommun';
+import { permis } from './vscCommun';
+import { dessiner, statut, statutFin } from './viewParts';
 import { View } from './View';
 
 export const PAGE_RELEVES = 'vsc-releves-consulter';
