@@ -38,7 +38,7 @@ import {
 import type { Participation } from '../models/MsgDiscussionConsulterModel';
 import { Utils } from '../utils';
 import { View } from './View';
-import { dessiner, statut, statutFin } from './viewParts';
+import { dessiner, permis, statut, statutFin } from './viewParts';
 
 const PAGE = 'msg-discussion-consulter';
 const STATUT = 'msg-discussion-consulter-statut';
@@ -114,9 +114,7 @@ export class MsgDiscussionConsulterView extends View {
   // ---- status line and reads ----
 
   private refreshViews(source: ContextSource): void {
-    const info = source?.[0] as { currentPermissions?: unknown } | undefined;
-    const permissions = info?.currentPermissions;
-    if (typeof permissions === 'string' && permissions.includes('messagerie')) this.model.fetch();
+    if (permis(source, 'messagerie')) this.model.fetch();
   }
 
   pendingend(date?: number | false): void {

@@ -20,8 +20,8 @@ import {
   texteErreur,
 } from '../templates/schoolLife';
 import { Utils } from '../utils';
-import { permis, suivreRelecture } from './vscCommun';
-import { dessiner, statut, statutFin } from './viewParts';
+import { suivreRelecture } from './vscCommun';
+import { dessiner, permis, statut, statutFin } from './viewParts';
 import { View } from './View';
 
 export const PAGE_ABSENCES = 'vsc-abs-consulter';

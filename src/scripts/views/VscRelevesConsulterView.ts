@@ -21,8 +21,7 @@ import {
   texteErreur,
 } from '../templates/schoolLife';
 import { Utils, type ErrMsg } from '../utils';
-import { permis } from './vscCommun';
-import { dessiner, statut, statutFin } from './viewParts';
+import { dessiner, permis, statut, statutFin } from './viewParts';
 import { View } from './View';
 
 export const PAGE_RELEVES = 'vsc-releves-consulter';

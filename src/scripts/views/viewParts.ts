@@ -1,8 +1,9 @@
 /**
- * What many screens draw alike: the status line under their title, and a content drawn into a
- * fresh block.
+ * What many screens do alike: the status line under their title, a content drawn into a fresh
+ * block, the title, and the permission test of "refresh:views".
  */
 import { render, type TemplateResult } from 'lit-html';
+import type { ContextSource } from '../app';
 import { Messages } from '../messages';
 
 export type EtatStatut = 'encours' | 'date' | 'fail';
@@ -49,6 +50,12 @@ export function dessiner(id: string, template: TemplateResult | null): HTMLEleme
   render(template, block);
   el.replaceChildren(block);
   return block;
+}
+
+/** Whether the selected context of a "refresh:views" offers the function of the code. */
+export function permis(source: ContextSource | undefined, code: string): boolean {
+  const p = (source?.[0] as { currentPermissions?: unknown } | undefined)?.currentPermissions;
+  return typeof p === 'string' && p.includes(code);
 }
 
 /** Writes a screen's title (catalogue texts hold markup). */

@@ -1,18 +1,11 @@
 /**
- * What the school-life list screens share: the permission test of "refresh:views" and the
- * conditions of the automatic re-read (its page shown, the app in the foreground).
+ * What the school-life list screens share: the conditions of the automatic re-read (its page
+ * shown, the app in the foreground).
  */
 import { activePageId, onAfterChange } from '../platform/pages';
 import { getDevice, type Device } from '../platform/device';
-import type { ContextSource } from '../app';
 import type { VscListeModel } from '../models/VscListeModel';
 import type { Fiche } from '../models/VscListeModel';
-
-/** Whether the selected context of a "refresh:views" offers the function. */
-export function permis(source: ContextSource | undefined, code: string): boolean {
-  const p = (source?.[0] as { currentPermissions?: unknown } | undefined)?.currentPermissions;
-  return typeof p === 'string' && p.includes(code);
-}
 
 /** The model whose re-read follows each page; a newer one for the same page replaces it. */
 const suivis = new Map<string, VscListeModel<Fiche>>();
