@@ -10,7 +10,7 @@ import { InfoActusCollection } from '../collections/InfoActusCollection';
 import { Messages } from '../messages';
 import { listeActus } from '../templates/news';
 import { log } from '../log';
-import { listeDefilante } from '../pullUpDown';
+import { listeDefilanteDifferee } from '../lazyPullUpDown';
 import type { ListContext } from '../resources';
 import { View } from './View';
 
@@ -31,8 +31,12 @@ export class InfoActusView extends View {
 
   constructor() {
     super();
-    // Pulling the list down reads the news of the last context again.
-    this.listPresentation = listeDefilante(CONTENU, () => this.source && this.collection.fetch(this.source));
+    // Pulling the list down reads the news of the last context again. Its code comes after the
+    // first paint: the list is drawn natively first.
+    this.listPresentation = listeDefilanteDifferee(
+      CONTENU,
+      () => this.source && this.collection.fetch(this.source),
+    );
     this.listenTo(App, 'refresh:views', (source: ContextSource) => {
       this.source = source;
       this.collection.fetch(source);
