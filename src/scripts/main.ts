@@ -134,10 +134,16 @@ function createLongLivedScreens(): void {
   void account().catch(() => undefined);
 }
 
+/** The popups are not closed by the escape key or the back gesture, also those whose skeleton comes later. */
 function preparePopups(): void {
-  for (const dialog of document.querySelectorAll<HTMLDialogElement>('body > dialog')) {
-    dialog.addEventListener('cancel', (e) => e.preventDefault());
-  }
+  document.addEventListener(
+    'cancel',
+    (e) => {
+      const target = e.target;
+      if (target instanceof HTMLDialogElement && target.parentElement === document.body) e.preventDefault();
+    },
+    true,
+  );
 }
 
 /** Runs once the first screen is painted and the page has nothing more urgent to do. */
