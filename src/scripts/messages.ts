@@ -26,13 +26,6 @@ const base = {
   // News list
   MENU_LIBELLE_ACTUALITES: 'Actualités',
   ACTUALITES_EMPTY_LIST: "Aucune actualité n'est disponible actuellement.",
-
-  // Buttons
-  BTN_ENVOYER: 'Envoyer',
-  BTN_VALIDER: 'Valider',
-  BTN_ANNULER: 'Annuler',
-  BTN_MODIFIER: 'Modifier',
-  BTN_OK: 'Ok',
 } satisfies Record<string, string>;
 
 /** Every text key of the catalogue, of both parts; a misspelt key does not compile. */

@@ -255,6 +255,13 @@ export const screenTexts = {
   PTR_LACHER_RAFRAICHIR: 'Relâcher pour rafraîchir',
   PRT_CHARGEMENT: 'Chargement',
 
+  // Buttons
+  BTN_ENVOYER: 'Envoyer',
+  BTN_VALIDER: 'Valider',
+  BTN_ANNULER: 'Annuler',
+  BTN_MODIFIER: 'Modifier',
+  BTN_OK: 'Ok',
+
   // Time units
   LIB_MINUTE: 'minutes',
   LIB_SECONDE: 'secondes',

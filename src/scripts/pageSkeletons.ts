@@ -13,6 +13,7 @@ export const PAGE_ORDER = [
   'sys-bienvenue',
   'sys-apropos',
   'sys-app',
+  'sys-popups',
   'info-actus',
   'info-actus-detail',
   'msg-boiteReception-consulter',
@@ -29,11 +30,11 @@ export const PAGE_ORDER = [
   'vsc-releves-detail',
 ];
 
-/** Page files that hold no page of their own (dialogs, side panels): no stand-in waits for them. */
-const NOT_PAGES = new Set(['sys-app', 'dlg-code-pin']);
+/** Page files that hold no page of their own (dialogs, side panels). */
+const NOT_PAGES = new Set(['sys-app', 'sys-popups', 'dlg-code-pin']);
 
 /**
- * The skeletons the first screen needs (the popups, the side panels, the news list) ship here; those
+ * The skeletons the first screen needs (the side panels, the news list) ship here; those
  * of the screens loaded on demand come with their code (./onDemand) and are given by `addPageSkeletons`.
  */
 const pageFiles: Record<string, string> = import.meta.glob<string>(
@@ -45,24 +46,30 @@ export function pageSkeleton(name: string): string {
   return pageFiles[`../pages/${name}.html`] ?? '';
 }
 
-/** Marks the stand-in of a page whose skeleton has not arrived yet. */
+/** Marks the stand-in of a page file whose skeleton has not arrived yet. */
 const STAND_IN = 'data-squelette';
 
 function insertPage(name: string, before: Node | null): void {
   const html = pageSkeleton(name);
+  let node: Node;
   if (html) {
     const template = document.createElement('template');
     template.innerHTML = fillTemplate(html);
-    document.body.insertBefore(template.content, before);
-  } else if (!NOT_PAGES.has(name)) {
+    node = template.content;
+  } else if (NOT_PAGES.has(name)) {
+    // Holds the file's place in the document, and nothing else.
+    node = document.createElement('template');
+    (node as Element).setAttribute(STAND_IN, name);
+  } else {
     // A page the framework and the router already know: its code loads before it is shown.
     const standIn = document.createElement('section');
     standIn.id = name;
     standIn.className = 'page';
     standIn.hidden = true;
     standIn.setAttribute(STAND_IN, name);
-    document.body.insertBefore(standIn, before);
+    node = standIn;
   }
+  document.body.insertBefore(node, before);
 }
 
 function pageNames(debug: boolean): string[] {
@@ -74,19 +81,13 @@ export function loadPages(debug: boolean): void {
 }
 
 /**
- * The skeletons of the screens loaded on demand, with their texts now in the catalogue: each takes
- * the place of its page's stand-in (or, for a dialog, goes after the pages).
+ * The skeletons of the screens loaded on demand, with their texts now in the catalogue: each
+ * takes the place of its stand-in.
  */
 export function addPageSkeletons(files: Record<string, string>): void {
   for (const [path, html] of Object.entries(files)) pageFiles[path] ??= html;
-  if (!document.body) return;
-  for (const name of pageNames(App.debug)) {
-    const standIn = document.querySelector(`[${STAND_IN}="${name}"]`);
-    if (standIn) {
-      insertPage(name, standIn);
-      standIn.remove();
-    } else if (NOT_PAGES.has(name) && !document.getElementById(name) && name !== 'sys-app') {
-      insertPage(name, null);
-    }
+  for (const standIn of document.querySelectorAll(`[${STAND_IN}]`)) {
+    insertPage(standIn.getAttribute(STAND_IN)!, standIn);
+    standIn.remove();
   }
 }
