@@ -2,7 +2,9 @@
  * Pull-to-refresh attached after the first paint: the list is drawn natively first, and the
  * pull-to-refresh code (./pullUpDown, with its touch scroller) is fetched once the page is idle
  * or at the first touch of the list, whichever comes first. Until then the list scrolls natively.
- * A failed load is forgotten, so that the next drawing or touch tries again.
+ * A failed load is forgotten, so that the next drawing or touch tries again. In a browser a module
+ * that failed to arrive stays failed for the page's life (and the inbox's code needs this one), so
+ * the idle load waits for the network; a touch does not wait.
  */
 import { log } from './log';
 import type { ListeDefilante } from './pullUpDown';
@@ -10,6 +12,11 @@ import type { ListeDefilante } from './pullUpDown';
 export type { ListeDefilante };
 
 const IDLE_TIMEOUT_MS = 2000;
+
+function whenOnline(action: () => void): void {
+  if (typeof navigator === 'undefined' || navigator.onLine !== false) action();
+  else window.addEventListener('online', () => action(), { once: true });
+}
 
 /** After the frame that paints the list and the next one, once the page has nothing more urgent to do. */
 function afterPaintWhenIdle(action: () => void): void {
@@ -57,7 +64,7 @@ export function listeDefilanteDifferee(id: string, pullDown: () => void): ListeD
         .getElementById(id)
         ?.closest('.page')
         ?.addEventListener('pointerdown', load, { once: true, passive: true });
-      afterPaintWhenIdle(load);
+      afterPaintWhenIdle(() => whenOnline(load));
     },
   };
 }

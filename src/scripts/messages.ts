@@ -73,7 +73,12 @@ function addTexts(target: Record<string, unknown>, part: Record<string, string>)
 const catalogue: Record<string, unknown> = {};
 addTexts(catalogue, base);
 for (const [name, fn] of Object.entries(wordings))
-  Object.defineProperty(catalogue, name, { value: fn, enumerable: true, writable: false, configurable: false });
+  Object.defineProperty(catalogue, name, {
+    value: fn,
+    enumerable: true,
+    writable: false,
+    configurable: false,
+  });
 
 /**
  * The catalogue. Until the screens' part has arrived it holds the first screen's texts only (each
@@ -92,7 +97,12 @@ export function completeCatalogue(
   complete = true;
   addTexts(catalogue, texts);
   for (const [name, fn] of Object.entries(more))
-    Object.defineProperty(catalogue, name, { value: fn, enumerable: true, writable: false, configurable: false });
+    Object.defineProperty(catalogue, name, {
+      value: fn,
+      enumerable: true,
+      writable: false,
+      configurable: false,
+    });
   Object.freeze(catalogue);
 }
 

@@ -4,7 +4,6 @@
  * demand come with their code (./onDemand): until then their page is a bare stand-in, known to
  * the page framework and the router, which load the page's code before showing it.
  */
-import { App } from './app';
 import { fillTemplate } from './messages';
 
 /** Page files in the order they are put in the document. */

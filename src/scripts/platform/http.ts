@@ -60,7 +60,7 @@ export function isHttpFailure(value: unknown): value is HttpFailure {
   );
 }
 
-export const noHeaders = (): null => null;
+const noHeaders = (): null => null;
 
 /** Decodes a body of a success status; a failure when it is not what was asked for. */
 export function decodeBody(
@@ -78,37 +78,56 @@ export function decodeBody(
   }
 }
 
-/**
- * The browser's client (./fetchHttp), fetched with the first request: the first screen is drawn
- * before any request is sent. A load that fails ends that request as a network failure (the next
- * one tries again), as when the network is down.
- */
-class BrowserHttpClient implements HttpClient {
-  private client: Promise<HttpClient> | undefined;
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly fetchImpl: typeof fetch = (...a) => fetch(...a)) {}
 
-  request(req: HttpRequest): Promise<HttpAnswer> {
-    const client = (this.client ??= import('./fetchHttp').then((m) => new m.FetchHttpClient()));
-    return client.then(
-      (c) => c.request(req),
-      (): HttpAnswer => {
-        if (this.client === client) this.client = undefined;
-        return {
-          ok: false,
-          status: 0,
-          statusText: 'network',
-          body: '',
-          reason: 'network',
-          header: noHeaders,
-        };
-      },
-    );
+  async request(req: HttpRequest): Promise<HttpAnswer> {
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(), req.timeoutMs ?? DEFAULT_TIMEOUT_MS);
+    const headers: Record<string, string> = { Accept: 'application/json', ...req.headers };
+    if (req.body !== undefined) headers['Content-Type'] = 'application/json';
+    let response: Response;
+    try {
+      response = await this.fetchImpl(req.url, {
+        method: req.method,
+        headers,
+        body: req.body === undefined ? undefined : JSON.stringify(req.body),
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+    } catch {
+      clearTimeout(timer);
+      const reason = controller.signal.aborted ? 'timeout' : 'network';
+      return { ok: false, status: 0, statusText: reason, body: '', reason, header: noHeaders };
+    }
+    let text = '';
+    try {
+      text = await response.text();
+    } catch {
+      clearTimeout(timer);
+      return { ok: false, status: 0, statusText: 'network', body: '', reason: 'network', header: noHeaders };
+    }
+    clearTimeout(timer);
+    const header = (name: string) => response.headers.get(name);
+    const success = (response.status >= 200 && response.status < 300) || response.status === 304;
+    if (!success) {
+      return {
+        ok: false,
+        status: response.status,
+        statusText: response.statusText,
+        body: text,
+        reason: 'status',
+        header,
+      };
+    }
+    return decodeBody(response.status, text, req.responseType ?? 'json', header);
   }
 }
 
 let current: HttpClient | undefined;
 
 export function getHttp(): HttpClient {
-  if (!current) current = new BrowserHttpClient();
+  if (!current) current = new FetchHttpClient();
   return current;
 }
 
