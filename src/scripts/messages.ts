@@ -55,30 +55,28 @@ export type MessagesCatalogue = Texts & Readonly<typeof wordings> & Readonly<typ
 /** The text keys present so far (the screens' part joins them when it arrives). */
 const keys = new Set<string>();
 
-/** Adds texts, each replaced by the customer's text of the same key when there is one. */
-function addTexts(target: Record<string, unknown>, part: Record<string, string>): void {
-  const projet: Partial<Record<string, string>> = messagesProjet;
-  for (const [key, text] of Object.entries(part)) {
-    const own = projet[key];
-    Object.defineProperty(target, key, {
-      value: typeof own === 'string' ? own : text,
-      enumerable: true,
-      writable: false,
-      configurable: false,
-    });
-    keys.add(key);
-  }
+const catalogue: Record<string, unknown> = {};
+
+/** Adds entries that cannot change afterwards. */
+function fix(entries: Record<string, unknown>): void {
+  for (const [name, value] of Object.entries(entries))
+    Object.defineProperty(catalogue, name, { value, enumerable: true, writable: false, configurable: false });
 }
 
-const catalogue: Record<string, unknown> = {};
-addTexts(catalogue, base);
-for (const [name, fn] of Object.entries(wordings))
-  Object.defineProperty(catalogue, name, {
-    value: fn,
-    enumerable: true,
-    writable: false,
-    configurable: false,
-  });
+/** Adds texts, each replaced by the customer's text of the same key when there is one. */
+function addTexts(part: Record<string, string>): void {
+  const projet: Partial<Record<string, string>> = messagesProjet;
+  const texts: Record<string, string> = {};
+  for (const [key, text] of Object.entries(part)) {
+    const own = projet[key];
+    texts[key] = typeof own === 'string' ? own : text;
+    keys.add(key);
+  }
+  fix(texts);
+}
+
+addTexts(base);
+fix(wordings);
 
 /**
  * The catalogue. Until the screens' part has arrived it holds the first screen's texts only (each
@@ -95,14 +93,8 @@ export function completeCatalogue(
 ): void {
   if (complete) return;
   complete = true;
-  addTexts(catalogue, texts);
-  for (const [name, fn] of Object.entries(more))
-    Object.defineProperty(catalogue, name, {
-      value: fn,
-      enumerable: true,
-      writable: false,
-      configurable: false,
-    });
+  addTexts(texts);
+  fix(more);
   Object.freeze(catalogue);
 }
 
