@@ -2,7 +2,7 @@
  * Rich content: HTML written by the workspace's authors, shown in the article, lesson and
  * discussion screens. `nettoyerContenu` cleans it before it enters the document; the
  * processing then fits it to the phone: every link asks before it opens the system browser,
- * wide tables shrink to the screen, images keep only their source and width, scheme-relative
+ * wide tables shrink to the screen, images keep only their source, width and text alternative, scheme-relative
  * frames get a scheme, and the reader is told when the server removed content.
  *
  * The processing knows the blocks of a screen only by these classes, so that any screen can
@@ -296,6 +296,9 @@ function traiterImages(bloc: Element): void {
     if (src !== null) nouvelle.setAttribute('src', src);
     const width = image.getAttribute('width');
     if (width !== null) nouvelle.setAttribute('width', width);
+    // Its text alternative stays, so that a screen reader tells what it shows; an image
+    // without one is marked as decoration rather than read out by its address.
+    nouvelle.setAttribute('alt', image.getAttribute('alt') ?? '');
     image.replaceWith(nouvelle);
   }
 }

@@ -119,7 +119,7 @@ test.describe('news', () => {
     await expect(detailTitle(page)).toHaveText('Actualité');
     await expect(detail(page).locator('.ligne-avertissement')).toHaveText(/^Du contenu non supporté/);
     const image = detail(page).locator('.contenu-riche img');
-    expect(await image.evaluate((i) => i.getAttributeNames().sort())).toEqual(['src', 'width']);
+    expect(await image.evaluate((i) => i.getAttributeNames().sort())).toEqual(['alt', 'src', 'width']);
     await expect(detail(page).locator('.contenu-riche iframe')).toHaveAttribute(
       'src',
       /^https:\/\/127\.0\.0\.1:9\/video\//,

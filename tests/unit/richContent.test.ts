@@ -136,14 +136,16 @@ describe('content processing', () => {
     }
   });
 
-  it('keeps only the source and the width of an image', () => {
+  it('keeps only the source, the width and the text alternative of an image', () => {
     const el = container(
-      '<img src="https://ent.test/a.png" width="480" height="270" style="float:right" class="c" alt="a" onclick="x()">',
+      '<img src="https://ent.test/a.png" width="480" height="270" style="float:right" class="c" alt="a" onclick="x()">' +
+        '<img src="https://ent.test/b.png">',
     );
     traiterContenu(el);
-    const img = el.querySelector('.contenu-riche img')!;
-    expect(img.getAttributeNames().sort()).toEqual(['src', 'width']);
-    expect(img.getAttribute('width')).toBe('480');
+    const [img, sans] = el.querySelectorAll('.contenu-riche img');
+    expect(img.getAttributeNames().sort()).toEqual(['alt', 'src', 'width']);
+    expect([img.getAttribute('width'), img.getAttribute('alt')]).toEqual(['480', 'a']);
+    expect([sans.getAttributeNames().sort(), sans.getAttribute('alt')]).toEqual([['alt', 'src'], '']);
   });
 
   it.each([

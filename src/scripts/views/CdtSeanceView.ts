@@ -21,26 +21,11 @@ import {
   texte,
   type ActionsRealise,
 } from '../templates/diary';
-import { BLOCS } from '../richContent';
 import { Utils } from '../utils';
 import { View } from './View';
 
 const TITRE = 'cdt-seance-detail-titre';
 const CONTENU = 'cdt-seance-detail-contenu';
-
-/**
- * The rich-content processing of the article. The images it rebuilds keep their text
- * alternative (none when they had none), so that a screen reader still tells what they show.
- */
-function traiter(block: HTMLElement): void {
-  const alts = [...block.querySelectorAll(`.${BLOCS.contenuRiche} img`)].map(
-    (img) => img.getAttribute('alt') ?? '',
-  );
-  Utils.traiterContenu(block);
-  block
-    .querySelectorAll(`.${BLOCS.contenuRiche} img`)
-    .forEach((img, i) => img.setAttribute('alt', alts[i] ?? ''));
-}
 
 /** The record without its work-done mark: equal texts mean only the switch has to move. */
 function sansMarque(r: Seance | undefined): string {
@@ -124,7 +109,7 @@ export class CdtSeanceView extends View {
     }
     const block = this.contenu(detailSeance(data, this.model.enCours, this.actions));
     this.titre(texte(data.type) || Messages.CDT_TITRE_SEANCE);
-    if (block) traiter(block);
+    if (block) Utils.traiterContenu(block);
     this.dessine = sans;
   }
 
