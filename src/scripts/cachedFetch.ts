@@ -121,6 +121,11 @@ export class CachedModel<T, C> extends Model<T> {
     return stored as T;
   }
 
+  /** Whether the stored copy goes into the model as the read starts (a model may keep what it shows). */
+  protected copyAtStart(): boolean {
+    return this.resource.copy === 'at-start';
+  }
+
   /** Whether a read must ask the server even though the copy has not expired. */
   protected mustAskServer(): boolean {
     return false;
@@ -245,7 +250,7 @@ export class CachedModel<T, C> extends Model<T> {
     }
     const stored = options.full ? { found: false, value: undefined } : this.readStored(key);
     if (stored.found) {
-      const atStart = this.resource.copy === 'at-start';
+      const atStart = this.copyAtStart();
       if (atStart) this.show(this.fromStore(stored.value), this.resource.announce === 'model-and-bus');
       const expire = Storage.getItem<number>(key + EXPIRE, true);
       const expireAt = typeof expire === 'number' ? expire : 0;

@@ -7,3 +7,9 @@
 export { showOkCancelPopup, showSimplePopup } from './popupDialogs';
 export { checkCodePIN, defineNewCodePIN, installPinKeypad, sha1, showCodePINPopup } from './pinCode';
 export { nettoyerContenu, openInBrowser, traiterContenu, traiterLiens } from './richContent';
+
+import { setTraitementLiens } from './popupDialogs';
+import { traiterLiens } from './richContent';
+
+// Links in server messages ask first, as the links of an article do.
+setTraitementLiens(traiterLiens);

@@ -9,7 +9,6 @@ import DOMPurify from 'dompurify';
 import { log } from './log';
 import { Messages } from './messages';
 import { closePopup, openPopup } from './platform/popups';
-import { traiterLiens } from './richContent';
 
 const ALLOWED_TAGS = ['br', 'b', 'i', 'u', 'strong', 'em', 'p', 'span', 'ul', 'ol', 'li'];
 
@@ -20,6 +19,17 @@ function toMarkup(text: string | null | undefined): string {
 }
 
 /**
+ * What makes a link of a server message ask first, then open in the system browser: the rich
+ * content's link processing, given by the dialog kit that brings both together. Until then a
+ * link is kept as its text only.
+ */
+let traiterLien: (link: HTMLAnchorElement) => void = (link) => link.replaceWith(link.textContent ?? '');
+
+export function setTraitementLiens(traitement: (link: HTMLAnchorElement) => void): void {
+  traiterLien = traitement;
+}
+
+/**
  * The text of a simple popup, where server messages go: its links stay, but never open inside
  * the app. Each asks first, then opens in the system browser, as the links of an article do.
  */
@@ -27,7 +37,7 @@ function fillWithLinks(el: HTMLElement, text: string | null | undefined): void {
   el.innerHTML = text
     ? DOMPurify.sanitize(String(text), { ALLOWED_TAGS: [...ALLOWED_TAGS, 'a'], ALLOWED_ATTR: ['href'] })
     : '';
-  for (const link of el.querySelectorAll('a')) traiterLiens(link);
+  for (const link of el.querySelectorAll('a')) traiterLien(link);
 }
 
 function element<T extends HTMLElement>(id: string): T | null {

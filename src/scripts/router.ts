@@ -68,6 +68,8 @@ export type ScreenTable = Record<string, ScreenLoader>;
 interface Slot {
   screen: VisitScreen | undefined;
   unloaded: boolean;
+  /** The address the screen was made for. */
+  address: string;
 }
 
 const BACK_TO_NEWS = new Set([
@@ -305,6 +307,13 @@ function beforeChange(change: PageChange): boolean | void {
     showWaiter(false);
   }
   if (change.back) {
+    // A return through the browser's history: the page's screens are made again only when the
+    // visit that left them ended (or they were made for another item), so that the page it
+    // shows is never an empty one.
+    makeScreens(change, (slot) => {
+      const held = slots.get(slot);
+      return !held || held.unloaded || held.address !== change.address;
+    });
     state.previousPage = activePageId();
     return;
   }
@@ -314,14 +323,19 @@ function beforeChange(change: PageChange): boolean | void {
     closePanels();
     return false;
   }
-  for (const { slot, create } of factories.get(pageId) ?? []) {
+  makeScreens(change, () => true);
+  state.previousPage = activePageId();
+}
+
+function makeScreens(change: PageChange, needed: (slot: string) => boolean): void {
+  for (const { slot, create } of factories.get(change.pageId) ?? []) {
+    if (!needed(slot)) continue;
     // An earlier screen still loaded (another discussion opened from the discussion page) goes
     // first, so that its unloading cannot undo what its successor draws.
     unloadSlot(slot);
-    const screen = create(address);
-    if (screen !== undefined) slots.set(slot, { screen, unloaded: false });
+    const screen = create(change.address);
+    if (screen !== undefined) slots.set(slot, { screen, unloaded: false, address: change.address });
   }
-  state.previousPage = activePageId();
 }
 
 function backTargetFor(pageId: string): string | undefined {

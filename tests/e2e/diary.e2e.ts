@@ -51,6 +51,27 @@ async function markableWork(control: APIRequestContext, token: string): Promise<
   throw new Error('aucun travail à marquer dans les trois premiers jours');
 }
 
+/** The link of an activity with attachments and the read-only work-done text, as the server holds it. */
+async function activityWithAttachments(control: APIRequestContext, token: string): Promise<string> {
+  const headers = { 'X-Orvanex-Auth': token };
+  const res = await control.get('mobilite/calendrier/ideleve/1201/', { headers });
+  type Lesson = { idSeance: number } & Record<
+    'aFaire' | 'enSeance' | 'aRendre',
+    { uid: number }[] | undefined
+  >;
+  const body = (await res.json()) as { listeJourCdt: { listeSeances: Lesson[] }[] };
+  for (const day of body.listeJourCdt)
+    for (const lesson of day.listeSeances)
+      for (const a of lesson.aFaire ?? []) {
+        const path = `${lesson.idSeance}/${a.uid}`;
+        const detail = await control.get(`mobilite/contenuActivite/ideleve/1201/${path}/`, { headers });
+        const record = (await detail.json()) as { pjs?: unknown[]; isFaitModifiable: boolean };
+        if (record.pjs?.length && !record.isFaitModifiable)
+          return `#cdt-seance-detail?idSeance=${lesson.idSeance}&idActivite=${a.uid}`;
+      }
+  throw new Error('aucune activité avec pièces jointes');
+}
+
 /** Another pupil from the settings menu; its first selection shows the welcome screen. */
 async function switchTo(page: Page, from: string, name: string, first: boolean): Promise<void> {
   await page.locator(`#${from} .btn-menu-parametres`).click();
@@ -288,6 +309,21 @@ async function expectFit(page: Page, scope: string): Promise<void> {
   expect(bad, scope).toEqual([]);
 }
 
+test('a screen opened from the menu starts at its top, whatever the one left was scrolled to', async ({
+  page,
+  control,
+}) => {
+  await start(page, control);
+  await openMenuEntry(page, 'info-actus', 'Emploi du temps', 'cdt-calendrier');
+  for (const details of await lessons(page).locator('details').all())
+    await details.locator('summary').click();
+  await page.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(40);
+  await openMenuEntry(page, 'cdt-calendrier', 'Travail à faire', 'cdt-travaux');
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  await expect(page.locator('#cdt-travaux-statut')).toBeInViewport();
+});
+
 test.describe('homework diary on a small phone', () => {
   test.use({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
 
@@ -315,6 +351,12 @@ test.describe('homework diary on a small phone', () => {
     await expect(seance(page).locator('.article-titre')).not.toBeEmpty();
     await expect(seance(page).locator('.contenu-riche .tableau-reduit > table')).toBeVisible();
     await expect(seance(page).locator('.ligne-avertissement')).toHaveText(/^Du contenu non supporté/);
+    await expectFit(page, '#cdt-seance-detail');
+
+    // Attachments, each a finger's height, and the work-done text of a work that cannot be marked.
+    await page.evaluate((hash) => (location.hash = hash), await activityWithAttachments(control, token));
+    await expect(seance(page).locator('.pieces-jointes a').first()).toBeVisible();
+    await expect(seance(page).locator('.seance-realise-texte')).toHaveText(/^\s*Travail (non )?réalisé\s*$/);
     await expectFit(page, '#cdt-seance-detail');
   });
 });

@@ -243,6 +243,32 @@ test.describe('roll calls as the teacher', () => {
     expect(kept).toHaveLength(1);
   });
 
+  test('back to the list while a validation is on its way: its buttons wait, and the outcome is reported there', async ({
+    page,
+    control,
+  }) => {
+    await openDay(page, control);
+    await editCurrent(page);
+    const line = await firstPresent(page);
+    await line.locator('.eleve-ligne').click();
+    await control.post('__control/faults', { data: { path: VALIDER_PATH, method: 'PUT', delayMs: 2500 } });
+    await modifButton(page, 'Valider').click();
+    await typePin(page, PIN);
+    await expect(modifButton(page, 'Annuler')).toBeDisabled();
+    await modif(page).locator('.btn-back').click();
+    await expect(blocks(page)).toHaveCount(4);
+    await expect(page.locator('#vsc-abs-appels-recap-attente')).toBeVisible();
+    await expect(recapButton(page, 'Modifier')).toBeDisabled();
+    await expect(recapButton(page, 'Valider')).toBeDisabled();
+    await block(page, '6e A').locator('summary').click();
+    await expect(recapButton(page, 'Modifier')).toBeDisabled();
+    await expect(alertBar(page)).toHaveText('Appels enregistré avec succès.');
+    await expect(page.locator('#vsc-abs-appels-recap-attente')).toBeHidden();
+    await expect(block(page, '4e B').locator('.appel-valide')).toBeVisible();
+    await expect(recapButton(page, 'Modifier')).toBeEnabled();
+    expect(await validations(control)).toHaveLength(1);
+  });
+
   test('a reload in the middle of a roll call finds the edits again', async ({ page, control }) => {
     await openDay(page, control);
     await editCurrent(page);
@@ -292,6 +318,14 @@ test.describe('roll calls on a small phone', () => {
     await expect(page.locator('#vsc-abs-appel-detail')).toBeVisible();
     await expectFits(page, '#vsc-abs-appel-detail');
     await noSeriousAxe(page, '#vsc-abs-appel-detail');
+
+    // A double tap on the panel's "Valider": the second tap does not change the pupil beneath.
+    const before = await lines(page).locator('.eleve-etat').allTextContents();
+    const ok = (await page.locator('#vsc-abs-appel-detail-valider').boundingBox())!;
+    await page.touchscreen.tap(ok.x + ok.width / 2, ok.y + ok.height / 2);
+    await page.touchscreen.tap(ok.x + ok.width / 2, ok.y + ok.height / 2);
+    await expect(page.locator('#vsc-abs-appel-detail')).toBeHidden();
+    expect(await lines(page).locator('.eleve-etat').allTextContents()).toEqual(before);
   });
 });
 

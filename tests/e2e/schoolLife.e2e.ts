@@ -245,8 +245,9 @@ test.describe('school life', () => {
     const before = await served(control, 'consulterNotes');
     await page.clock.runFor(5_000);
     await expect.poll(() => served(control, 'consulterNotes')).toBe(before + 1);
-    // The answer handled (the next wait counts from it): still the message.
-    await expect(statut).toHaveText('Problème réseau.');
+    // The answer handled (the next wait counts from it): still the message, and no network
+    // problem claimed while the server answers.
+    await expect(statut).toHaveText('');
     await expect(page.locator('#vsc-notes-consulter-contenu')).toHaveText(
       'Vos notes sont en cours de calcul.',
     );
@@ -257,8 +258,10 @@ test.describe('school life', () => {
     await page.clock.runFor(20_000);
     expect(await served(control, 'consulterNotes')).toBe(done);
 
-    // A 5033 that never ends: no re-read once the user has gone to the news.
-    await control.post('__control/faults', { data: { path: 'consulterNotes', times: 0, errmsg } });
+    // A 5033 that never ends, slow to come: no re-read once the user has gone to the news.
+    await control.post('__control/faults', {
+      data: { path: 'consulterNotes', times: 0, errmsg, delayMs: 2_000 },
+    });
     await page.evaluate(() => {
       for (const k of Object.keys(localStorage)) if (k.endsWith('-expire-date')) localStorage.setItem(k, '0');
     });
@@ -269,7 +272,13 @@ test.describe('school life', () => {
     const waiting = await served(control, 'consulterNotes');
     await page.clock.runFor(5_000);
     await expect.poll(() => served(control, 'consulterNotes')).toBe(waiting + 1);
+    // While the re-read waits for its answer, the message stays: the stored copy does not flash.
+    expect(await statut.textContent()).toBe('Mise à jour en cours...');
+    expect(await notes(page).count()).toBe(0);
     await expect(statut).toHaveText(/^Mis à jour il y a /);
+    await expect(page.locator('#vsc-notes-consulter-contenu')).toHaveText(
+      'Vos notes sont en cours de calcul.',
+    );
     const leaving = await served(control, 'consulterNotes');
     await openFromMenu(page, 'Actualités', 'info-actus');
     await page.clock.runFor(30_000);

@@ -164,6 +164,25 @@ describe('before a change', () => {
     expect(content().textContent).toBe('');
   });
 
+  it('a return through the browser history makes again the screen of a visit that ended, and only then', async () => {
+    const content = () => document.getElementById('msg-boiteReception-consulter-contenu')!;
+    const made: string[] = [];
+    registerScreen('msg-boiteReception-consulter', 'boite', (address) => {
+      made.push(address);
+      content().textContent = 'boîte';
+      return { unload: () => void (content().textContent = '') };
+    });
+    await change('#msg-boiteReception-consulter');
+    await change('#msg-discussion-consulter?idDiscussion=7');
+    expect(content().textContent).toBe('');
+    const done = new Promise((r) => window.addEventListener('hashchange', r, { once: true }));
+    window.history.back();
+    await done;
+    expect(activePageId()).toBe('msg-boiteReception-consulter');
+    expect(content().textContent).toBe('boîte');
+    expect(made).toEqual(['#msg-boiteReception-consulter', '#msg-boiteReception-consulter']);
+  });
+
   it.each([
     [
       'the selected pupil, encoded as links write it, selects nothing',

@@ -149,11 +149,6 @@ export function retirerDiscussion(idDiscussion: string): void {
   App.fire('change:msg-supprime', {});
 }
 
-/** Drops the stored inbox with its dates: the next visit of the inbox reads its head from the server. */
-export function oublierInbox(): void {
-  Storage.removeCleCache(INBOX_KEY);
-}
-
 export class MsgDiscussionConsulterModel extends CachedModel<Discussion, DiscussionContext> {
   private readonly context: DiscussionContext;
   private forced = false;

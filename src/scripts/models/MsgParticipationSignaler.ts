@@ -6,7 +6,7 @@
 import { App } from '../app';
 import { Requests } from '../resources';
 import { Utils } from '../utils';
-import { oublierInbox } from './MsgDiscussionConsulterModel';
+import { MsgBoiteReceptionConsulterModel } from './MsgBoiteReceptionConsulterModel';
 
 /** What the report needs of the screen that sent it: its discussion model. */
 export interface EcranDiscussion {
@@ -35,8 +35,8 @@ export class MsgParticipationSignaler {
       }
     }
     if (ok) {
-      oublierInbox();
       view.model.fetch(undefined, true);
+      new MsgBoiteReceptionConsulterModel().invalidateData();
     } else {
       App.fire('signalementKO', {});
     }

@@ -51,6 +51,15 @@ export function absencesAValider(appel: Pick<Appel, 'listeElevesAppel'>): Absenc
 /** Roll calls whose validation is on its way: a second one for the same roll call is not sent. */
 const enCours = new Set<string>();
 
+/**
+ * Whether a validation is on its way: a roll-call list opened meanwhile (the teacher went back
+ * from the editing screen) keeps its buttons disabled until the answer has come and the day has
+ * been read again, as for its own validations.
+ */
+export function validationEnCours(): boolean {
+  return enCours.size > 0;
+}
+
 export class VscAbsencesAppelsModifModel {
   /**
    * Sends the validation; false when it was not sent (one for this roll call is still on its

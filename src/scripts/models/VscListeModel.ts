@@ -5,8 +5,11 @@
  * place of the list, neither stored nor dated, and code 5033 ("not ready yet") reads again
  * 5 seconds later. The re-read waits while its screen is not shown or the app is in the
  * background, stops when the context changes or the account has left the phone, and there is
- * never more than one timer.
+ * never more than one timer. A re-read keeps the message on screen while it runs rather than
+ * flashing the stored copy in between: the copy comes back only when the read settles on it
+ * (a 304 or a failure), as it would have stayed after an ordinary read.
  */
+import { onAccountLeft } from '../account';
 import { App, type ContextSource, type EventName } from '../app';
 import { CachedModel, HANDLED, type ReadInfo } from '../cachedFetch';
 import { contextOf, type CachedResource, type ListContext } from '../resources';
@@ -50,9 +53,25 @@ export abstract class VscListeModel<T extends Fiche> extends CachedModel<T, List
   /** The last answer for the current context was a 5033: a re-read is due. */
   private relectureDue = false;
   private conditions: ConditionsRelecture = { visible: false, premierPlan: true };
+  /** The read under way is a re-read started by the timer. */
+  private relecture = false;
+  /** That re-read left the stored copy in the store and the message on screen. */
+  private copieGardee = false;
+  /** The last read of the current context ended on the server's coded message. */
+  private messageRecuFlag = false;
 
   constructor(resource: CachedResource<ListContext>) {
     super(resource);
+    // Blocked, dropped, deactivated, another activation: no re-read for the account left.
+    onAccountLeft(() => this.oublierRelecture());
+  }
+
+  /**
+   * True while the last read of the current context was answered by the server with a coded
+   * message: no data date then does not mean a network problem.
+   */
+  get messageRecu(): boolean {
+    return this.messageRecuFlag;
   }
 
   /** Only an object is an answer of this resource; anything else is a failed read. */
@@ -79,6 +98,8 @@ export abstract class VscListeModel<T extends Fiche> extends CachedModel<T, List
     Utils.setOnline(true);
     // The answer of a context left since is nobody's to show.
     if (!read.current) return HANDLED;
+    this.copieGardee = false;
+    this.messageRecuFlag = true;
     this.set({ ...fiche, errmsg } as unknown as T, { silent: true });
     if (!this.disposed && this.resource.changeEvent)
       (App.fire as (n: EventName) => void)(this.resource.changeEvent);
@@ -92,16 +113,63 @@ export abstract class VscListeModel<T extends Fiche> extends CachedModel<T, List
 
   /** Reads the resource of the context of a "refresh:views" argument. */
   fetch(source: ContextSource): void {
+    this.lire(source, false);
+  }
+
+  private lire(source: ContextSource, relecture: boolean): void {
     // A new read replaces any re-read waiting: its own answer decides whether another is due.
     this.oublierRelecture();
     this.source = source;
     const ctx = contextOf(source);
+    if (ctx.ideleve !== this.idEleve || ctx.idetab !== this.idEtab) this.messageRecuFlag = false;
     this.idEleve = ctx.ideleve;
     this.idEtab = ctx.idetab;
     const holder = source[0] as { nomContextCourant?: unknown } | undefined;
     this.nomContextCourant =
       typeof holder?.nomContextCourant === 'string' ? holder.nomContextCourant : undefined;
-    this.read(ctx);
+    this.copieGardee = false;
+    this.relecture = relecture;
+    try {
+      this.read(ctx);
+    } finally {
+      this.relecture = false;
+    }
+  }
+
+  /** A re-read keeps the server's message shown until its answer, instead of the stored copy. */
+  protected override copyAtStart(): boolean {
+    if (this.relecture && enveloppeDe(this.get())) {
+      this.copieGardee = true;
+      return false;
+    }
+    return super.copyAtStart();
+  }
+
+  /** The read settled on the stored copy: a re-read that kept the message shows the copy now. */
+  private surLaCopie(hasCopy: boolean): void {
+    this.messageRecuFlag = false;
+    const gardee = this.copieGardee;
+    this.copieGardee = false;
+    if (!gardee || !hasCopy || this.currentKey === undefined) return;
+    this.set(this.fromStore(Storage.getItem(this.currentKey, true)));
+    if (!this.disposed && this.resource.changeEvent)
+      (App.fire as (n: EventName) => void)(this.resource.changeEvent);
+  }
+
+  protected override afterNotModified(hasCopy: boolean): void {
+    this.surLaCopie(hasCopy);
+  }
+
+  protected override afterFailure(hasCopy: boolean): void {
+    this.surLaCopie(hasCopy);
+  }
+
+  protected override afterValidCopy(): void {
+    this.surLaCopie(false);
+  }
+
+  protected override afterAnswer(): void {
+    this.surLaCopie(false);
   }
 
   /** True when the context read is a pupil (the pupil form wins whenever a pupil is selected). */
@@ -143,7 +211,7 @@ export abstract class VscListeModel<T extends Fiche> extends CachedModel<T, List
     this.timer = setTimeout(() => {
       this.timer = undefined;
       if (!this.peutRelire() || !this.source) return;
-      this.fetch(this.source);
+      this.lire(this.source, true);
     }, DELAI_RELECTURE_MS);
   }
 

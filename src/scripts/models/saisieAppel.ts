@@ -11,7 +11,7 @@
  */
 import { dayjs } from '../platform/dates';
 import { Storage } from '../storage';
-import type { AbsenceAppel } from './VscAbsencesAppelsRecapModel';
+import type { AbsenceAppel } from './appelsJour';
 
 /** Per pupil id: the record the teacher made, or null when the teacher made the pupil present. */
 export type EditionsEleves = Record<string, AbsenceAppel | null>;

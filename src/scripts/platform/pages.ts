@@ -51,6 +51,10 @@ function show(id: string): void {
   activeId = id;
 }
 
+/** Where each address shown was scrolled to when it was left, for a return through history. */
+const scrolledTo = new Map<string, number>();
+let shownAddress: string | undefined;
+
 function handle(address: string, back: boolean): void {
   const pageId = pageIdOf(address);
   if (!pageElement(pageId)) return; // not a page of the app: nothing changes
@@ -58,7 +62,12 @@ function handle(address: string, back: boolean): void {
   for (const hook of beforeHooks) {
     if (hook(change) === false) return;
   }
+  if (shownAddress !== undefined) scrolledTo.set(shownAddress, window.scrollY);
   show(pageId);
+  shownAddress = address;
+  // The document scrolls for every page: a page opened starts at its top, one gone back to
+  // where it was left.
+  window.scrollTo(0, back ? (scrolledTo.get(address) ?? 0) : 0);
   for (const hook of afterHooks) hook(change);
 }
 

@@ -5,6 +5,8 @@
  * field may be missing or of another type than expected: what cannot be read is left out.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { keyed } from 'lit-html/directives/keyed.js';
+import { repeat } from 'lit-html/directives/repeat.js';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { Messages } from '../messages';
 import { dayjs } from '../platform/dates';
@@ -239,9 +241,26 @@ export function zoneSeances(data: Fields | undefined): TemplateResult | typeof n
   const courant = instant(data.currentDate);
   const jour = jours.find((j) => j.date === courant);
   if (!jour) return nothing;
-  return html`<ul class="cdt-seances">
-    ${jour.seances.map(seance)}
-  </ul>`;
+  // Another day gets items of its own, all closed; a new answer for the same day keeps each
+  // lesson as the user left it, opened or not.
+  return html`${keyed(
+    jour.date,
+    html`<ul class="cdt-seances">
+      ${repeat(jour.seances, cleSeances(jour.seances), seance)}
+    </ul>`,
+  )}`;
+}
+
+/** Each lesson by its id; a lesson without one, or with an id seen before, by its place. */
+function cleSeances(seances: readonly Fields[]): (s: Fields, i: number) => string {
+  const vus = new Set<string>();
+  const cles = seances.map((s, i) => {
+    const id = texte(s.idSeance);
+    if (!id || vus.has(id)) return `#${i}`;
+    vus.add(id);
+    return 'id:' + id;
+  });
+  return (_s, i) => cles[i];
 }
 
 // ---- lesson content ---------------------------------------------------------------------

@@ -120,10 +120,11 @@ const etiquetteFacultatif = () =>
   html`<span class="vsc-facultatif">${catalogue(Messages.VSC_RELEVES_DEVOIR_FACULTATIF)}</span>`;
 
 /** "Moyenne classe : 11,5 /20". */
-const moyenneClasse = (moyenne: string, bareme: unknown) =>
-  html`<span class="vsc-moyenne-classe"
-    >${catalogue(Messages.VSC_RELEVES_MOYENNE_CLASSE)} : ${moyenne} /${texte(bareme)}</span
-  >`;
+const moyenneClasse = (moyenne: string, bareme: unknown) => {
+  const libelle = catalogue(Messages.VSC_RELEVES_MOYENNE_CLASSE);
+  const valeur = html`<span class="vsc-valeur-moyenne">${moyenne} /${texte(bareme)}</span>`;
+  return html`<span class="vsc-moyenne-classe">${libelle} : ${valeur}</span>`;
+};
 
 /** The detail link of a grade or an assignment, its id encoded; none without id. */
 export function lienDetail(parametre: 'idNote' | 'idDevoir', id: unknown): string | undefined {

@@ -26,6 +26,7 @@ import {
   titreJour,
 } from '../templates/rollCalls';
 import type { VscAbsencesAppelsRecapView } from './VscAbsencesAppelsRecapView';
+import { secondTap } from './appelsDoubleTap';
 import { View } from './View';
 
 const PAGE = 'vsc-abs-appel-modif';
@@ -50,9 +51,15 @@ export class VscAbsencesAppelModifView extends View {
   private charge = true;
 
   private readonly onListe = (e: Event) => this.tapListe(e);
-  private readonly onAnnuler = () => changePage('#vsc-abs-appels-recap');
-  private readonly onFiltre = () => this.basculerFiltre();
-  private readonly onValider = () => this.validerAppel();
+  private readonly onAnnuler = (e: Event) => {
+    if (!secondTap(e)) changePage('#vsc-abs-appels-recap');
+  };
+  private readonly onFiltre = (e: Event) => {
+    if (!secondTap(e)) this.basculerFiltre();
+  };
+  private readonly onValider = (e: Event) => {
+    if (!secondTap(e)) this.validerAppel();
+  };
   private readonly onPanneauAnnuler = () => this.fermerPanneau();
   private readonly onPanneauValider = () => this.appliquerPanneau();
 
@@ -150,6 +157,7 @@ export class VscAbsencesAppelModifView extends View {
   private tapListe(e: Event): void {
     const target = (e.target as Element | null)?.closest<HTMLElement>('[data-action]');
     if (!target || (target as HTMLButtonElement).disabled) return;
+    if (secondTap(e)) return;
     const index = Number(target.dataset.index);
     if (!Number.isInteger(index)) return;
     if (target.dataset.action === 'ligne') this.tapLigneEleve(index);
@@ -189,7 +197,8 @@ export class VscAbsencesAppelModifView extends View {
       motif.value = [...motif.options].some((o) => o.value === value) ? value : '';
     }
     this.panneauPour = index;
-    openPopup(panneau);
+    // The back button over the panel does what its "Annuler" does.
+    openPopup(panneau, this.onPanneauAnnuler);
   }
 
   private fermerPanneau(): void {

@@ -14,9 +14,14 @@ import { changePage, type ScreenDefinition } from '../router';
 import { contextOf } from '../resources';
 import { makeAccordion } from '../platform/pages';
 import { lireSaisie } from '../models/saisieAppel';
-import { absencesAValider, VscAbsencesAppelsModifModel } from '../models/VscAbsencesAppelsModifModel';
+import {
+  absencesAValider,
+  validationEnCours,
+  VscAbsencesAppelsModifModel,
+} from '../models/VscAbsencesAppelsModifModel';
 import { trouverAppel, VscAbsencesAppelsRecapModel, type Appel } from '../models/VscAbsencesAppelsRecapModel';
 import { appelsChargement, appelsEchec, listeAppels, titreJour } from '../templates/rollCalls';
+import { secondTap } from './appelsDoubleTap';
 import { View } from './View';
 
 const PAGE = 'vsc-abs-appels-recap';
@@ -38,10 +43,13 @@ export class VscAbsencesAppelsRecapView extends View {
   private selection: Appel | undefined;
   private cibleModifier: string | undefined;
   private readonly validation = new VscAbsencesAppelsModifModel();
-  private readonly onModifier = () => {
+  private readonly onModifier = (e: Event) => {
+    if (secondTap(e)) return;
     if (this.cibleModifier && !bouton(MODIFIER)?.disabled) changePage(this.cibleModifier);
   };
-  private readonly onValider = () => this.validerAppel();
+  private readonly onValider = (e: Event) => {
+    if (!secondTap(e)) this.validerAppel();
+  };
   private readonly onToggle = (e: Event) => this.toggle(e);
 
   constructor(idEtab: string | undefined, protection: readonly string[]) {
@@ -57,6 +65,8 @@ export class VscAbsencesAppelsRecapView extends View {
     this.listenToModel(this.model, () => this.render());
     // Before the first drawing the buttons do nothing.
     this.desactiver();
+    // A validation sent from the editing screen and still on its way is reported here.
+    if (validationEnCours()) this.attente(true);
     bouton(MODIFIER)?.addEventListener('click', this.onModifier);
     bouton(VALIDER)?.addEventListener('click', this.onValider);
     document.getElementById(CONTENU)?.addEventListener('toggle', this.onToggle, true);
@@ -115,6 +125,11 @@ export class VscAbsencesAppelsRecapView extends View {
     if (v) v.disabled = appel.isValide;
     if (m) m.disabled = !appel.isModifiable;
     if (!appel.isModifiable && v) v.disabled = true;
+    // While a validation is on its way both buttons wait for the day read again.
+    if (validationEnCours()) {
+      if (m) m.disabled = true;
+      if (v) v.disabled = true;
+    }
     this.cibleModifier = '#vsc-abs-appel-modif?idAppel=' + encodeURIComponent(String(appel.idAppel));
   }
 

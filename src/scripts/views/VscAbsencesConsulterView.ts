@@ -51,7 +51,7 @@ export class VscAbsencesConsulterView extends View {
   }
 
   pendingend(date?: number): void {
-    if (statutFin(STATUT, date)) return;
+    if (statutFin(STATUT, date, this.model.messageRecu)) return;
     // No data date: the list goes, unless the server's message stands in its place.
     if (this.messageServeur()) return;
     dessiner(CONTENU, null);

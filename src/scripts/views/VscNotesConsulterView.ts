@@ -42,7 +42,7 @@ export class VscNotesConsulterView extends View {
   }
 
   pendingend(date?: number): void {
-    if (statutFin(STATUT, date)) return;
+    if (statutFin(STATUT, date, this.model.messageRecu)) return;
     // No data date: no grading period to show, unless the server's message stands in its place.
     if (this.messageServeur()) return;
     dessiner(CONTENU, texteErreur(Messages.VSC_RELEVES_CONSULTER_NOELEMENT_E));

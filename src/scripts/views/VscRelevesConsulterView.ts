@@ -44,23 +44,22 @@ export function contientDevoir(periode: Periode | undefined): boolean {
   return matieresAvecDevoirs(periode).length > 0;
 }
 
-/** The server's message held with the data, handled as any envelope on a copy: the model keeps it. */
-function enveloppe(data: unknown): ErrMsg | undefined {
+/** The server's message held with the data, as it is (not handled). */
+function enveloppeTenue(data: unknown): ErrMsg | undefined {
   if (!data || typeof data !== 'object' || !('errmsg' in data)) return undefined;
-  let copie: unknown;
-  try {
-    copie = JSON.parse(JSON.stringify(data));
-  } catch {
-    return undefined;
-  }
-  const errmsg = Utils.recupererMessageErreur(copie);
-  return errmsg === '' ? undefined : errmsg;
+  const errmsg = (data as { errmsg?: unknown }).errmsg;
+  return errmsg && typeof errmsg === 'object' ? (errmsg as ErrMsg) : {};
 }
 
 export class VscRelevesConsulterView extends View {
   readonly model: VscRelevesConsulterModel = modeleReleves();
   /** The period shown; none until the first drawing. */
   indexPeriode: number | undefined;
+  /**
+   * The message last handled, with its context: a blocking or dropping one shows its popup
+   * when it comes into the model, not again at every drawing (arrows, refreshes) of the same.
+   */
+  private enveloppeTraitee: string | undefined;
 
   constructor() {
     super();
@@ -86,9 +85,22 @@ export class VscRelevesConsulterView extends View {
 
   /** Whether the content holds a server message to show (read without handling it again). */
   private messageHeld(): boolean {
+    return Utils.isNotEmpty(texte(enveloppeTenue(this.model.get())?.message));
+  }
+
+  /** The envelope of the content, handled as any envelope on a copy (the model keeps it), once for each that comes. */
+  private enveloppe(): ErrMsg | undefined {
     const data = this.model.get();
-    const errmsg = data && typeof data === 'object' ? (data as { errmsg?: unknown }).errmsg : undefined;
-    return !!errmsg && typeof errmsg === 'object' && Utils.isNotEmpty(texte((errmsg as ErrMsg).message));
+    const tenue = enveloppeTenue(data);
+    if (!tenue) {
+      this.enveloppeTraitee = undefined;
+      return undefined;
+    }
+    const marque = JSON.stringify([this.model.idEleve ?? null, this.model.idEtab ?? null, tenue]);
+    if (marque === this.enveloppeTraitee) return tenue;
+    this.enveloppeTraitee = marque;
+    const errmsg = Utils.recupererMessageErreur(JSON.parse(JSON.stringify(data)));
+    return errmsg === '' ? undefined : errmsg;
   }
 
   pendingend(date?: number): void {
@@ -116,11 +128,10 @@ export class VscRelevesConsulterView extends View {
   render(): void {
     const titre = document.getElementById(PERIODE);
     if (titre) titre.textContent = '';
-    const data = this.model.get();
     const periodes = this.periodes();
     // Chosen once, at the first drawing that has periods to choose from.
     if (this.indexPeriode === undefined && periodes.length) this.indexPeriode = periodeCourante(periodes);
-    const errmsg = enveloppe(data);
+    const errmsg = this.enveloppe();
     const message = texte(errmsg?.message);
     if (errmsg && Utils.isNotEmpty(message)) {
       dessiner(CONTENU, messageServeur(message));

@@ -22,10 +22,18 @@ export function statut(id: string, etat: EtatStatut, texte: string): void {
   line.innerHTML = texte;
 }
 
-/** The status line for the end of a read; answers whether a date was given. */
-export function statutFin(id: string, date?: number): boolean {
+/**
+ * The status line for the end of a read; answers false for a network problem (no data date,
+ * no answer). A server that answered with its message but no data leaves no date and no
+ * problem to report: the line is left empty, the message standing in place of the list.
+ */
+export function statutFin(id: string, date?: number, reponduSansDonnees = false): boolean {
   if (typeof date === 'number' && Number.isFinite(date)) {
     statut(id, 'date', Messages.refreshStatutDateFormat(date));
+    return true;
+  }
+  if (reponduSansDonnees) {
+    statut(id, 'date', '');
     return true;
   }
   statut(id, 'fail', Messages.REFRESH_STATUT_FAIL);

@@ -32,6 +32,8 @@ let view: VscNotesConsulterView;
 const flush = () => vi.advanceTimersByTimeAsync(0);
 const contenu = () => document.getElementById('vsc-notes-consulter-contenu')!;
 const popupShown = () => document.getElementById('popup-simple')?.hasAttribute('open') ?? false;
+const statut = () => document.getElementById('vsc-notes-consulter-statut')!.textContent;
+const MESSAGE = 'Vos notes sont en cours de calcul.';
 
 async function answer(body: unknown, extra: Partial<ScriptedAnswer> = {}): Promise<void> {
   http.answer({ body, headers: dated, ...extra });
@@ -84,6 +86,21 @@ describe("the server's message", () => {
     expect(Storage.getItem(KEY, true)).toEqual(NOTES);
     expect(Storage.getItem(KEY + '-actual-date', true)).toBe(NOW);
     expect(document.getElementById('vsc-notes-consulter-statut')!.textContent).toMatch(/^Mis à jour/);
+  });
+
+  it('with a code and no stored copy: the server answered, no network problem is reported', async () => {
+    App.fire('refresh:views', lea);
+    await answer(envelope(4012));
+    expect(statut()).toBe('');
+    App.fire('refresh:pending');
+    expect(statut()).toBe('');
+    expect(contenu().textContent!.trim()).toBe(MESSAGE);
+    // A read that gets no answer is one.
+    App.fire('refresh:views', lea);
+    expect(statut()).toBe('Mise à jour en cours...');
+    http.answer({ network: true });
+    await flush();
+    expect(statut()).toBe('Problème réseau.');
   });
 
   it('without a code: dropped, the answer is data', async () => {
@@ -159,6 +176,33 @@ describe('the 5-second re-read on code 5033', () => {
     await vi.advanceTimersByTimeAsync(5_000);
     expect(http.requests).toHaveLength(3);
   });
+
+  it.each<[string, Partial<ScriptedAnswer>]>([
+    ['fails', { network: true }],
+    ['is answered "not modified"', { status: 304 }],
+  ])(
+    'over an expired copy, a re-read keeps the message until it settles; one that %s shows the copy',
+    async (_l, end) => {
+      App.fire('refresh:views', lea);
+      await answer(NOTES);
+      Storage.setItem(KEY + '-expire-date', 0, true);
+      App.fire('refresh:views', lea);
+      await answer(envelope(5033));
+      for (let i = 0; i < 2; i++) {
+        await vi.advanceTimersByTimeAsync(5_000);
+        expect(http.waiting).toBe(1);
+        // The read under way: still the message, never the copy in between.
+        expect(contenu().textContent!.trim()).toBe(MESSAGE);
+        expect(contenu().querySelectorAll('li')).toHaveLength(0);
+        if (i === 0) await answer(envelope(5033));
+      }
+      http.answer({ headers: dated, ...end });
+      await flush();
+      expect(contenu().querySelectorAll('li')).toHaveLength(1);
+      expect(statut()).toMatch(/^Mis à jour/);
+      expect(view.model.relectureEnAttente).toBe(false);
+    },
+  );
 
   it('a 5033 answered while the page is not shown waits for it', async () => {
     goToPage('#info-actus');

@@ -44,6 +44,10 @@ beforeEach(async () => {
   installRouter();
   App.fire('refresh:views', [userInfo]);
   registerScreens(rollCallScreens);
+  // Each look at the clock is a second after the last one: the taps of a case are not the
+  // second tap of a double tap.
+  let clock = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1000));
   await go('#info-actus');
   vi.useRealTimers();
 });

@@ -266,6 +266,27 @@ describe('the lessons of the day', () => {
     expect(subjects()).toEqual(['Maths']);
   });
 
+  it('another day shows its lessons closed; a new answer of the same day leaves an opened lesson open', async () => {
+    const day = (i: number) => ({
+      cdtOuvert: true,
+      listeJourCdt: [0, 1].map((k) => ({
+        date: D0 + k * DAY,
+        listeSeances: [{ idSeance: 10 + k, matiere: `Cours ${k}`, titre: `Titre ${k}`, v: i }],
+      })),
+    });
+    await show(day(1));
+    area().querySelector('details')!.open = true;
+    cells()[1].click();
+    expect(subjects()).toEqual(['Cours 1']);
+    expect(area().querySelector('details')!.open).toBe(false);
+    cells()[0].click();
+    expect(area().querySelector('details')!.open).toBe(false);
+    area().querySelector('details')!.open = true;
+    Storage.setItem('calendrier-ideleve-1201-expire-date', 0, true);
+    await show(day(2));
+    expect(area().querySelector('details')!.open).toBe(true);
+  });
+
   it('a selected day that a new answer no longer has lists nothing, and throws nothing', async () => {
     await show(diary(4));
     cells()[3].click();

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/scripts/app';
 import { loadPages } from '../../../src/scripts/config';
 import { setHttp, type HttpAnswer, type HttpRequest } from '../../../src/scripts/platform/http';
+import { MsgBoiteReceptionConsulterModel } from '../../../src/scripts/models/MsgBoiteReceptionConsulterModel';
 import { Popup } from '../../../src/scripts/popup';
 import { Storage } from '../../../src/scripts/storage';
 import { Utils } from '../../../src/scripts/utils';
@@ -444,6 +445,9 @@ describe('delete and report', () => {
   });
 
   it('a report accepted reads the discussion again and drops the stored inbox; a failed one tells', async () => {
+    Storage.setItem('consulter-boiteReception-actual-date', NOW, true);
+    Storage.setItem('consulter-boiteReception-expire-date', NOW + 300_000, true);
+    const invalidate = vi.spyOn(MsgBoiteReceptionConsulterModel.prototype, 'invalidateData');
     const view = await shown(3, discussion(3, 1));
     bouton('msg-action-signaler').click();
     expect(server.paths('PUT')).toContain('messagerie/communication/signaler/3');
@@ -452,7 +456,11 @@ describe('delete and report', () => {
     // Answer the report (the last request waiting).
     server.answer({ raw: '' }, server.waiting - 1);
     await settle();
-    expect(localStorage.getItem('consulter-boiteReception')).toBeNull();
+    // Dropped through the inbox model, with its dates.
+    expect(invalidate).toHaveBeenCalledOnce();
+    expect(Storage.getItem('consulter-boiteReception', true)).toBeUndefined();
+    expect(Storage.getItem('consulter-boiteReception-actual-date', true)).toBeUndefined();
+    expect(Storage.getItem('consulter-boiteReception-expire-date', true)).toBeUndefined();
     expect(server.paths('GET').filter((p) => p === 'messagerie/communication/3')).toHaveLength(2);
     server.answer(dated(discussion(3, 1, { signalable: false })), server.waiting - 1);
     await settle();

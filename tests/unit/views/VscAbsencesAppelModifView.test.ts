@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/scripts/app';
 import { loadPages } from '../../../src/scripts/config';
 import { Popup } from '../../../src/scripts/popup';
+import { cancelTopPopup } from '../../../src/scripts/platform/popups';
 import { Storage } from '../../../src/scripts/storage';
 import { cleIndexSaisies, cleSaisie, lireSaisie } from '../../../src/scripts/models/saisieAppel';
 import { resetValidationsForTests } from '../../../src/scripts/models/VscAbsencesAppelsModifModel';
@@ -9,6 +10,7 @@ import {
   VscAbsencesAppelsRecapModel,
   type Appel,
 } from '../../../src/scripts/models/VscAbsencesAppelsRecapModel';
+import { DOUBLE_TAP_MS, DOUBLE_TAP_PX, resetTapsForTests } from '../../../src/scripts/views/appelsDoubleTap';
 import { VscAbsencesAppelModifView } from '../../../src/scripts/views/VscAbsencesAppelModifView';
 import { FakeHttp, settle } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
@@ -25,6 +27,11 @@ beforeEach(() => {
   ({ http } = freshApp());
   resetValidationsForTests();
   window.location.hash = '';
+  // Each look at the clock is a second after the last one: the taps of a case are not double
+  // taps, unless a case holds the clock still.
+  let clock = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1000));
+  resetTapsForTests();
 });
 
 afterEach(() => {
@@ -64,6 +71,10 @@ const etat = (i: number) => items()[i].querySelector('.eleve-etat')!.textContent
 const tap = (i: number) => items()[i].querySelector<HTMLElement>('.eleve-ligne')!.click();
 const footer = (name: 'annuler' | 'filtre' | 'valider') =>
   q<HTMLButtonElement>(`#vsc-abs-appel-modif-${name}`);
+const line = (i: number) => items()[i].querySelector<HTMLElement>('.eleve-ligne')!;
+/** A tap at a point of the screen. */
+const tapAt = (el: Element, clientX: number, clientY: number) =>
+  el.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true, clientX, clientY }));
 const panel = () => q<HTMLDialogElement>('#vsc-abs-appel-detail');
 const alertText = () => document.getElementById('alert-bar')!.textContent;
 const kept = () => lireSaisie('4200', 12, DAY)?.eleves;
@@ -187,6 +198,15 @@ describe('taking a roll call', () => {
     q<HTMLInputElement>('#vsc-abs-appel-h-depart').value = '10:50';
     q('#vsc-abs-appel-detail-valider').click();
     expect(etat(4)).toBe('Départ de 10:30 à 10:45');
+
+    // The back button over the panel closes it as its "Annuler" does.
+    items()[4].querySelector<HTMLElement>('.eleve-detail')!.click();
+    expect(panel().open).toBe(true);
+    q<HTMLInputElement>('#vsc-abs-appel-h-depart').value = '10:35';
+    expect(cancelTopPopup()).toBe(true);
+    expect(panel().open).toBe(false);
+    q('#vsc-abs-appel-detail-valider').click();
+    expect(etat(4)).toBe('Départ de 10:30 à 10:45');
   });
 
   it('validates the records as they stand: new ones without server id, panel changes with it, locked ones left out', () => {
@@ -218,6 +238,41 @@ describe('taking a roll call', () => {
         ],
       }),
     );
+  });
+
+  it('the second tap of a double tap does not reach what now lies beneath; quick taps on one line stay taps', () => {
+    const now = vi.spyOn(performance, 'now').mockReturnValue(5000);
+    const at = (t: number) => now.mockReturnValue(t);
+    // The double tap on the list's "Modifier" that opened the screen: its second tap lands on "Annuler".
+    tapAt(document.getElementById('vsc-abs-appels-recap-modifier')!, 60, 540);
+    open();
+    at(5000 + DOUBLE_TAP_MS - 1);
+    tapAt(footer('annuler'), 60, 540);
+    expect(window.location.hash).toBe('');
+
+    // The panel's "Valider", then a pupil's line at the same spot.
+    at(10_000);
+    items()[4].querySelector<HTMLElement>('.eleve-detail')!.click();
+    at(20_000);
+    tapAt(q('#vsc-abs-appel-detail-valider'), 150, 300);
+    expect(panel().open).toBe(false);
+    at(20_100);
+    tapAt(line(3), 150, 300);
+    expect(etat(3)).toBe('Présent');
+    // The same line again at once: a tap of its own; then two quick taps on it, both taken.
+    at(20_200);
+    tapAt(line(3), 150, 300);
+    at(20_300);
+    tapAt(line(3), 150, 300);
+    expect(etat(3)).toBe('Retard de 20min');
+    // Elsewhere at once, or at the same spot later: taps too.
+    at(20_400);
+    tapAt(line(0), 150, 300 + DOUBLE_TAP_PX + 1);
+    expect(etat(0)).toBe('Absent');
+    tapAt(q('#vsc-abs-appel-detail-annuler'), 150, 300);
+    at(20_400 + DOUBLE_TAP_MS);
+    tapAt(footer('annuler'), 150, 300);
+    expect(window.location.hash).toBe('#vsc-abs-appels-recap');
   });
 
   it('a double tap on "Valider" sends one validation; the buttons wait for the answer', async () => {

@@ -2,7 +2,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/scripts/app';
 import { loadPages } from '../../../src/scripts/config';
 import { Storage } from '../../../src/scripts/storage';
-import { resetValidationsForTests } from '../../../src/scripts/models/VscAbsencesAppelsModifModel';
+import {
+  resetValidationsForTests,
+  VscAbsencesAppelsModifModel,
+} from '../../../src/scripts/models/VscAbsencesAppelsModifModel';
+import { DOUBLE_TAP_MS, resetTapsForTests } from '../../../src/scripts/views/appelsDoubleTap';
 import { VscAbsencesAppelsRecapView } from '../../../src/scripts/views/VscAbsencesAppelsRecapView';
 import { FakeHttp, settle } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
@@ -24,9 +28,15 @@ beforeEach(() => {
   loadPages(false);
   ({ http } = freshApp());
   resetValidationsForTests();
+  // Each look at the clock is a second after the last one: the taps of a case are not the
+  // second tap of a double tap.
+  let clock = 0;
+  vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1000));
+  resetTapsForTests();
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   for (const v of views.splice(0)) v.unload();
   vi.useRealTimers();
 });
@@ -139,6 +149,21 @@ describe('the roll calls of the day', () => {
     expect(window.location.hash).toBe('#vsc-abs-appel-modif?idAppel=6');
   });
 
+  it('the second tap of the double tap on "Annuler" that opened the screen does not reach its buttons', async () => {
+    await open(jour([appel(5, 1, {}, { isEnCours: true })]));
+    const now = vi.spyOn(performance, 'now').mockReturnValue(5000);
+    window.location.hash = '';
+    const tapAt = (el: Element) =>
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 60, clientY: 540 }));
+    tapAt(document.getElementById('vsc-abs-appel-modif-annuler')!);
+    now.mockReturnValue(5000 + DOUBLE_TAP_MS - 1);
+    tapAt(modifier());
+    expect(window.location.hash).toBe('');
+    now.mockReturnValue(5000 + 2 * DOUBLE_TAP_MS);
+    tapAt(modifier());
+    expect(window.location.hash).toBe('#vsc-abs-appel-modif?idAppel=5');
+  });
+
   it('without roll calls: the no-lesson text, the title left, both buttons disabled', async () => {
     await open(jour([]));
     expect(texts('.appels-message')).toEqual(["Vous n'avez aucune séance aujourd'hui."]);
@@ -242,6 +267,34 @@ describe('the roll calls of the day', () => {
       "Une erreur s'est produite pendant l'enregistrement de l'appel.",
     );
     expect(http.requests).toHaveLength(3);
+  });
+
+  it('opened while a validation from the editing screen is on its way: both buttons wait for its answer and the day read again', async () => {
+    // Sent from the editing screen, which the teacher left by the back button.
+    new VscAbsencesAppelsModifModel().valideAppel('4200', 9, []);
+    const view = make('4200', []);
+    expect(document.getElementById('vsc-abs-appels-recap-attente')!.hidden).toBe(false);
+    http.answer({ body: jour([appel(9, 2, {}, { isEnCours: true }), appel(10, 2)]) }, 1);
+    await settle();
+    expect(blocks()).toHaveLength(2);
+    expect([modifier().disabled, valider().disabled]).toEqual([true, true]);
+    expand(1);
+    expect([modifier().disabled, valider().disabled]).toEqual([true, true]);
+    modifier().click();
+    valider().click();
+    expect(http.requests).toHaveLength(2);
+    // The answer is reported here, and the day read again.
+    http.answer({ body: { success: true } });
+    await settle();
+    expect(document.getElementById('alert-bar')!.textContent).toBe('Appels enregistré avec succès.');
+    expect(document.getElementById('vsc-abs-appels-recap-attente')!.hidden).toBe(true);
+    expect(http.requests).toHaveLength(3);
+    http.answer({ body: jour([appel(9, 2, {}, { isEnCours: true, isValide: true }), appel(10, 2)]) });
+    await settle();
+    expect([modifier().disabled, valider().disabled]).toEqual([false, true]);
+    expand(1);
+    expect([modifier().disabled, valider().disabled]).toEqual([false, false]);
+    expect(view.model.listeAppels).toHaveLength(2);
   });
 
   it('unloading empties the list and leaves no subscription, the second visit too', async () => {

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/scripts/app';
 import { loadPages } from '../../../src/scripts/config';
 import { oublierModeleReleves } from '../../../src/scripts/models/VscRelevesConsulterModel';
+import { Popup } from '../../../src/scripts/popup';
 import { Storage } from '../../../src/scripts/storage';
 import {
   contientDevoir,
@@ -73,7 +74,10 @@ beforeEach(() => {
   view = new VscRelevesConsulterView();
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+});
 
 const contenu = () => document.getElementById('vsc-releves-consulter-contenu')!;
 const periode = () => document.getElementById('vsc-releves-consulter-periode')!.textContent;
@@ -194,6 +198,25 @@ describe('the screen', () => {
     // The model keeps it: drawing again shows it again.
     view.render();
     expect(text(contenu())).toBe('Relevés indisponibles.');
+  });
+
+  it('a blocking message shows its popup when it comes, not again at every drawing', async () => {
+    const popup = vi.spyOn(Popup, 'showSimplePopup');
+    const bloque = { ...PERIODES, errmsg: { type: 'BLOCK', titre: 'Compte', message: 'Compte bloqué.' } };
+    await show(bloque);
+    expect(text(contenu())).toBe('Compte bloqué.');
+    view.render();
+    suivante().click();
+    Storage.setItem('consulter-releves-ideleve-1201-expire-date', 0, true);
+    await show(bloque);
+    expect(text(contenu())).toBe('Compte bloqué.');
+    expect(popup).toHaveBeenCalledTimes(1);
+    // Data without it in between: the next one is shown again.
+    Storage.setItem('consulter-releves-ideleve-1201-expire-date', 0, true);
+    await show(PERIODES);
+    Storage.setItem('consulter-releves-ideleve-1201-expire-date', 0, true);
+    await show(bloque);
+    expect(popup).toHaveBeenCalledTimes(2);
   });
 
   it('a read without date and without copy: no grading period', async () => {
