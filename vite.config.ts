@@ -16,6 +16,8 @@ export default defineConfig({
   define: { __APP_CONFIG__: JSON.stringify(appConfig) },
   // The app connects to its configured servers and analytics endpoint only.
   plugins: [connectSrcPlugin(appConfig.servUrl, appConfig.xitiUrl)],
+  // The date library's ES module build: no CommonJS wrapping in the chunks, and what is unused is left out.
+  resolve: { alias: [{ find: /^dayjs(?=\/|$)(?!\/esm)/, replacement: 'dayjs/esm' }] },
   build: {
     outDir: env.APP_OUT_DIR || 'dist',
     emptyOutDir: true,

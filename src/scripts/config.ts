@@ -6,7 +6,7 @@
 import './../styles/app.css';
 import './../styles/dialogs.css';
 import { App } from './app';
-import { fillTemplate } from './messages';
+import { loadPages } from './pageSkeletons';
 import { setLocale } from './platform/dates';
 import { BrowserDevice, getDevice, setDevice } from './platform/device';
 import { setHttp } from './platform/http';
@@ -17,34 +17,7 @@ import { startPages } from './platform/pages';
 import { startupSignals } from './signals';
 import { main } from './main';
 
-/** Page files in the order they are put in the document. */
-export const PAGE_ORDER = [
-  'sys-app',
-  'info-actus',
-  'info-actus-detail',
-  'msg-boiteReception-consulter',
-  'msg-discussion-consulter',
-  'cdt-calendrier',
-  'cdt-seance-detail',
-  'cdt-travaux',
-  'vsc-abs-consulter',
-  'vsc-notes-consulter',
-  'dlg-code-pin',
-  'vsc-abs-appels-recap',
-  'vsc-abs-appel-modif',
-  'vsc-releves-consulter',
-  'vsc-releves-detail',
-];
-
-const pageFiles = import.meta.glob<string>('../pages/*.html', {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
-
-export function pageSkeleton(name: string): string {
-  return pageFiles[`../pages/${name}.html`] ?? '';
-}
+export { loadPages, PAGE_ORDER, pageSkeleton } from './pageSkeletons';
 
 /** Scale 2 from 640 px wide, 1.5 from 480 px, else 1 (viewport left as it is). */
 export function viewportFor(width: number): string | undefined {
@@ -64,15 +37,6 @@ function scalePage(): void {
     document.head.appendChild(meta);
   }
   meta.content = setting;
-}
-
-export function loadPages(debug: boolean): void {
-  const names = debug ? [...PAGE_ORDER, 'sys-appinfo'] : PAGE_ORDER;
-  for (const name of names) {
-    const template = document.createElement('template');
-    template.innerHTML = fillTemplate(pageSkeleton(name));
-    document.body.appendChild(template.content);
-  }
 }
 
 async function choosePlatform(): Promise<void> {

@@ -4,6 +4,8 @@
  * with every other screen, so that a screen finds it there; at idle after start-up it is
  * fetched with the rest.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import './onDemand';
 export { showOkCancelPopup, showSimplePopup } from './popupDialogs';
 export { checkCodePIN, defineNewCodePIN, installPinKeypad, sha1, showCodePINPopup } from './pinCode';
 export { nettoyerContenu, openInBrowser, traiterContenu, traiterLiens } from './richContent';

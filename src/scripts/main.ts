@@ -134,10 +134,16 @@ function createLongLivedScreens(): void {
   void account().catch(() => undefined);
 }
 
+/** The popups are not closed by the escape key or the back gesture, also those whose skeleton comes later. */
 function preparePopups(): void {
-  for (const dialog of document.querySelectorAll<HTMLDialogElement>('body > dialog')) {
-    dialog.addEventListener('cancel', (e) => e.preventDefault());
-  }
+  document.addEventListener(
+    'cancel',
+    (e) => {
+      const target = e.target;
+      if (target instanceof HTMLDialogElement && target.parentElement === document.body) e.preventDefault();
+    },
+    true,
+  );
 }
 
 /** Runs once the first screen is painted and the page has nothing more urgent to do. */
@@ -270,29 +276,6 @@ function installHeaderButtons(): void {
   });
 }
 
-const KEYBOARD_MARK = 'clavier-ouvert';
-
-function installIosKeyboardWorkarounds(): void {
-  const h = window.innerHeight;
-  const style = document.createElement('style');
-  style.textContent =
-    `body.${KEYBOARD_MARK} #msg-discussion-consulter .page-content { min-height: ${h - 208}px; }\n` +
-    `#vsc-abs-appel-modif .page-content { min-height: ${h - 45}px; }`;
-  document.head.appendChild(style);
-  const isDiscussionText = (el: EventTarget | null) =>
-    el instanceof HTMLTextAreaElement && !!el.closest('#msg-discussion-consulter');
-  document.addEventListener('focusin', (e) => {
-    if (!isDiscussionText(e.target)) return;
-    document.body.classList.add(KEYBOARD_MARK);
-    setTimeout(() => window.scrollTo(0, document.documentElement.scrollHeight - 150), 1);
-  });
-  document.addEventListener('focusout', (e) => {
-    if (!isDiscussionText(e.target)) return;
-    document.body.classList.remove(KEYBOARD_MARK);
-    setTimeout(() => window.scrollTo(window.scrollX, window.scrollY), 1);
-  });
-}
-
 export function main(): void {
   createLongLivedScreens();
   registerScreens(SCREENS);
@@ -306,5 +289,10 @@ export function main(): void {
   whenAll([deviceReady, splashMayHide, frameworkReady], () => Utils.showSplashscreen(false));
   whenAll([deviceReady, frameworkReady], installDeviceEvents);
   installHeaderButtons();
-  if (Utils.isIos()) installIosKeyboardWorkarounds();
+  // The iOS keyboard workarounds concern screens loaded on demand: their code comes apart.
+  if (Utils.isIos())
+    void import('./iosKeyboard').then(
+      (m) => m.installIosKeyboardWorkarounds(),
+      (error: unknown) => Utils.log('contournements du clavier iOS', error),
+    );
 }

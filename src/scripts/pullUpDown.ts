@@ -10,6 +10,8 @@
  * Each region keeps its own bars, state and scroller, so two lists (the news and the inbox)
  * never share a drag; `myScroll` is the scroller of the last `init`, whichever region it was.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import './onDemand';
 import '../styles/pullUpDown.css';
 import { Messages } from './messages';
 import { Utils } from './utils';

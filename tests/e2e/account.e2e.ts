@@ -200,6 +200,31 @@ test.describe('account', () => {
     await expect(page.locator('#sys-apropos-content')).toBeEmpty();
   });
 
+  test("the browser's back over an open popup cancels it and keeps the page", async ({ page, control }) => {
+    await startAsParent(page, control);
+    await openMenu(page, 'info-actus', 'fonctions');
+    await page.locator('#menu-fonctions').getByRole('link', { name: 'Emploi du temps' }).click();
+    await expect(page.locator('#cdt-calendrier')).toBeVisible();
+    await control.delete('__control/requests');
+    for (let time = 1; time <= 2; time++) {
+      await openMenu(page, 'cdt-calendrier', 'parametres');
+      await page.locator('#menu-parametres .menu-compte').click();
+      const confirm = page.locator('#popup-okcancel');
+      await expect(confirm).toBeVisible();
+      await page.goBack();
+      await expect(confirm).toBeHidden();
+      await expect(page.locator('#cdt-calendrier')).toBeVisible();
+      await expect(page).toHaveURL(/#cdt-calendrier$/);
+    }
+    // Nothing was confirmed, and no page change was counted.
+    const sent = await control.get('__control/requests');
+    const paths = ((await sent.json()) as { requests: Array<{ path: string }> }).requests.map((r) => r.path);
+    expect(paths.filter((p) => p.startsWith('desactivation') || p.startsWith('/xiti'))).toEqual([]);
+    // Without a popup, back leaves the page as before.
+    await page.goBack();
+    await expect(page.locator('#info-actus')).toBeVisible();
+  });
+
   test('every page change sends one analytics hit with the family of the page', async ({ page, control }) => {
     await startAsParent(page, control);
     await control.delete('__control/requests');

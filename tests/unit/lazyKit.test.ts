@@ -5,7 +5,10 @@ import { fillTemplate } from '../../src/scripts/messages';
 import { resetKitForTests } from '../../src/scripts/lazyKit';
 import { Popup } from '../../src/scripts/popup';
 
-const sysApp = readFileSync(resolve(import.meta.dirname, '../../src/pages/sys-app.html'), 'utf8');
+// The side panels and the popups, as the document holds them once the dialogs' code is there.
+const sysApp = ['sys-app', 'sys-popups']
+  .map((name) => readFileSync(resolve(import.meta.dirname, `../../src/pages/${name}.html`), 'utf8'))
+  .join('');
 const byId = (id: string) => document.getElementById(id)!;
 const open = (id: string) => (byId(id) as HTMLDialogElement).open;
 

@@ -1,3 +1,5 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fillTemplate, isMessageKey, Messages, type MessageKey } from '../../src/scripts/messages';
 import { messagesProjet } from '../../src/scripts/messages_projet';
@@ -217,7 +219,7 @@ describe('catalogue', () => {
     }
   });
 
-  it('is frozen', () => {
+  it('is frozen once its screens’ part has joined it', () => {
     expect(Object.isFrozen(Messages)).toBe(true);
     expect(() => {
       (Messages as unknown as Record<string, string>).BTN_OK = 'autre';
@@ -361,5 +363,81 @@ describe('date wordings', () => {
     const debut = new Date(2026, 2, 5, 10, 15).getTime();
     const finSeance = new Date(2026, 2, 5, 11, 0).getTime();
     expect(Messages.formaterPeriodeDepart(debut, fin.getTime(), finSeance)).toBe(expected);
+  });
+});
+
+describe('the two parts of the catalogue', () => {
+  // Fresh modules: the first chunk's part alone, as at start, then the screens' part joining it.
+  beforeEach(() => vi.resetModules());
+  afterEach(() => vi.doUnmock('../../src/scripts/messages_projet'));
+
+  it('holds the first screen’s texts alone, read-only, until the screens’ part joins them; then every key, frozen', async () => {
+    const first = await import('../../src/scripts/messages');
+    expect(first.catalogueComplete()).toBe(false);
+    expect(first.Messages.REFRESH_STATUT_FAIL).toBe('Problème réseau.');
+    expect(first.Messages.refreshStatutDateFormat(Date.now())).toMatch(/^Mis à jour /);
+    expect(first.isMessageKey('MSG_SUPPRIMER')).toBe(false);
+    expect(first.fillTemplate('<h1>{{MENU_LIBELLE_ACTUALITES}}</h1><b>{{MSG_SUPPRIMER}}</b>')).toBe(
+      '<h1>Actualités</h1><b></b>',
+    );
+    expect(() => {
+      (first.Messages as unknown as Record<string, string>).REFRESH_STATUT_FAIL = 'autre';
+    }).toThrow(TypeError);
+
+    const screens = await import('../../src/scripts/messagesScreens');
+    expect(first.catalogueComplete()).toBe(true);
+    expect(Object.isFrozen(first.Messages)).toBe(true);
+    for (const key of KEYS) expect(first.isMessageKey(key), key).toBe(true);
+    expect(first.Messages.MSG_SUPPRIMER).toBe('Supprimer');
+    expect(first.Messages.dateSociale).toBe(screens.screenWordings.dateSociale);
+    expect(first.Messages.REFRESH_STATUT_FAIL).toBe('Problème réseau.');
+  });
+
+  it('no key is in both parts, and together they hold every key the screens rely on', async () => {
+    const { Messages } = await import('../../src/scripts/messages');
+    const texts = () =>
+      Object.keys(Messages).filter((name) => typeof Messages[name as MessageKey] === 'string');
+    const first = texts();
+    const { screenTexts } = await import('../../src/scripts/messagesScreens');
+    expect(first.filter((key) => key in screenTexts)).toEqual([]);
+    expect(texts()).toEqual(expect.arrayContaining(KEYS));
+    expect(texts()).toHaveLength(first.length + Object.keys(screenTexts).length);
+  });
+
+  it.each([
+    ['the first part', 'REFRESH_STATUT_FAIL'],
+    ['the screens’ part', 'MSG_SUPPRIMER'],
+  ] as const)('the customer’s texts replace those of %s', async (_part, key) => {
+    vi.doMock('../../src/scripts/messages_projet', () => ({ messagesProjet: { [key]: 'Texte du client' } }));
+    const { Messages } = await import('../../src/scripts/messages');
+    await import('../../src/scripts/messagesScreens');
+    expect(Messages[key]).toBe('Texte du client');
+  });
+});
+
+describe('chunks loaded on demand', () => {
+  // Each entry module of a chunk loaded on demand imports ./onDemand, so that its texts and page
+  // skeletons are there before its code runs. The platform layers and the iOS workarounds show
+  // no text.
+  const NO_TEXTS = ['platform/native.ts', 'platform/webCryptoMedium.ts', 'iosKeyboard.ts'];
+  const scripts = resolve(import.meta.dirname, '../../src/scripts');
+  const sources = readdirSync(scripts, { recursive: true, encoding: 'utf8' }).filter((f) =>
+    f.endsWith('.ts'),
+  );
+  const targets = new Set<string>();
+  for (const file of sources) {
+    const code = readFileSync(join(scripts, file), 'utf8');
+    for (const m of code.matchAll(/import\(\s*'(\.{1,2}\/[^']+)'\s*\)/g))
+      targets.add(relative(scripts, resolve(dirname(join(scripts, file)), m[1])) + '.ts');
+  }
+
+  it.each([...targets].filter((t) => !NO_TEXTS.includes(t)).sort())('%s imports ./onDemand', (target) => {
+    const code = readFileSync(join(scripts, target), 'utf8');
+    expect(code).toMatch(/^import '(\.\/|\.\.\/)onDemand';$/m);
+  });
+
+  it('finds the registry’s screens among them', () => {
+    expect(targets).toContain('views/CdtCalendrierView.ts');
+    expect(targets).toContain('dialogKit.ts');
   });
 });

@@ -9,7 +9,10 @@ type DeviceModule = typeof import('../../src/scripts/platform/device');
 type AppModule = typeof import('../../src/scripts/app');
 
 const root = resolve(import.meta.dirname, '../..');
-const sysApp = readFileSync(resolve(root, 'src/pages/sys-app.html'), 'utf8');
+// The side panels and the popups, as the document holds them once the dialogs' code is there.
+const sysApp = ['sys-app', 'sys-popups']
+  .map((name) => readFileSync(resolve(root, `src/pages/${name}.html`), 'utf8'))
+  .join('');
 const indexBody = new DOMParser()
   .parseFromString(readFileSync(resolve(root, 'index.html'), 'utf8'), 'text/html')
   .body.innerHTML.replace(/<script[\s\S]*?<\/script>/g, '');

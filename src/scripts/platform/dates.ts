@@ -1,19 +1,18 @@
 /**
  * The date library, configured once for the whole app: the four locales the app accepts and
- * the plugins behind its wordings (relative past, localized forms such as "LT" and "LL",
- * same-day test). Everything that words a date imports dayjs from here.
+ * the plugins behind the first screen's wordings (relative past, localized forms such as "LT"
+ * and "LL"). The same-day test, which only screens loaded on demand use, is added with their
+ * texts (./messagesScreens). Everything that words a date imports dayjs from here.
  */
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';
 import localizedFormat from 'dayjs/plugin/localizedFormat';
-import isToday from 'dayjs/plugin/isToday';
 import fr from 'dayjs/locale/fr';
 
 export type Locale = 'fr' | 'en' | 'es' | 'de';
 
 dayjs.extend(relativeTime);
 dayjs.extend(localizedFormat);
-dayjs.extend(isToday);
 
 // "en" is built into the library and French ships with the first chunk; the others are
 // fetched when a build asks for them.

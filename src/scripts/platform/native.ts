@@ -13,7 +13,8 @@ import { BarcodeScanner, BarcodeFormat } from '@capacitor-mlkit/barcode-scanning
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { DeviceEvents, type Device, type DeviceEvent, type DeviceInfo } from './device';
 import { decodeBody, DEFAULT_TIMEOUT_MS, type HttpAnswer, type HttpClient, type HttpRequest } from './http';
-import { NativeSecretStore, type SecretStore } from './secrets';
+import type { SecretStore } from './secrets';
+import { NativeSecretStore } from './nativeSecrets';
 
 class CapacitorDevice implements Device {
   readonly hasBridge = true;

@@ -5,6 +5,7 @@
  * it; both are told whether the change went back through the browser's history.
  * Side panels slide over the page; popups live in ./popups and never count as a change.
  */
+import { cancelTopPopup } from './popups';
 
 export interface PageChange {
   /** The full target address, "#" included. */
@@ -72,12 +73,26 @@ function handle(address: string, back: boolean): void {
 
 /** The address the app itself asked for; any other address change came from the browser's history. */
 let requested: string | undefined;
+/** The address put back after a history step refused while a popup was open. */
+let restoring: string | undefined;
 
 function onHashChange(): void {
   const address = window.location.hash;
+  if (restoring !== undefined && address === restoring) {
+    restoring = undefined;
+    return;
+  }
   const asked = requested === address;
   requested = undefined;
   const back = !asked && visited.length >= 2 && visited[visited.length - 2] === address;
+  // The browser's back over an open popup acts as the phone's back button: the popup is
+  // cancelled (one without a cancel waits for its answer) and the page behind it stays.
+  const shown = visited.at(-1);
+  if (back && shown !== undefined && cancelTopPopup()) {
+    restoring = shown;
+    window.history.forward();
+    return;
+  }
   if (back) visited.pop();
   else visited.push(address);
   handle(address, back);

@@ -4,6 +4,8 @@
  * line current, and draws the strip of four days and the lessons of the selected day on each
  * change of its model.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import '../onDemand';
 import { render } from 'lit-html';
 import '../../styles/diary.css';
 import { App, type ContextSource } from '../app';

@@ -5,6 +5,8 @@
  * and the content with its work-done switch and its rich content fitted to the phone.
  * Unloading disposes the model and leaves the page empty.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import '../onDemand';
 import type { TemplateResult } from 'lit-html';
 import '../../styles/news.css';
 import '../../styles/diary.css';

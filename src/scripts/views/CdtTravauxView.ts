@@ -4,6 +4,8 @@
  * current, and lists the work by due day, the first three days first. The done ticks follow
  * the work-done marks of the lesson screen until the list is drawn again from its model.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import '../onDemand';
 import { render } from 'lit-html';
 import '../../styles/diary.css';
 import { App, type ContextSource } from '../app';

@@ -5,6 +5,8 @@
  * fitted to the phone. It hears only its own model's reads; unloading disposes that model and
  * leaves the page empty, so a read still on its way can no longer reach the page.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import '../onDemand';
 import type { TemplateResult } from 'lit-html';
 import '../../styles/news.css';
 import { Messages } from '../messages';

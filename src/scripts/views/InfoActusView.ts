@@ -10,8 +10,8 @@ import { InfoActusCollection } from '../collections/InfoActusCollection';
 import { Messages } from '../messages';
 import { listeActus } from '../templates/news';
 import { log } from '../log';
-import { listeDefilante } from '../pullUpDown';
-import type { ListContext } from '../resources';
+import { listeDefilanteDifferee } from '../lazyPullUpDown';
+import { contextOf, Resources, type ListContext } from '../resources';
 import { View } from './View';
 import { statut, statutFin } from './viewParts';
 
@@ -27,13 +27,20 @@ export class InfoActusView extends View {
   readonly collection = new InfoActusCollection();
   listPresentation: ListPresentation | undefined;
   private source: ContextSource | undefined;
+  /** The storage key of the context whose news are drawn; undefined while none is. */
+  private shownKey: string | undefined;
 
   constructor() {
     super();
-    // Pulling the list down reads the news of the last context again.
-    this.listPresentation = listeDefilante(CONTENU, () => this.source && this.collection.fetch(this.source));
+    // Pulling the list down reads the news of the last context again. Its code comes after the
+    // first paint: the list is drawn natively first.
+    this.listPresentation = listeDefilanteDifferee(
+      CONTENU,
+      () => this.source && this.collection.fetch(this.source),
+    );
     this.listenTo(App, 'refresh:views', (source: ContextSource) => {
       this.source = source;
+      this.follow(contextOf(source));
       this.collection.fetch(source);
     });
     this.listenTo(App, 'refresh:pending', () => this.collection.miseAjourDateUpdate());
@@ -44,12 +51,28 @@ export class InfoActusView extends View {
 
   /** Draws the stored news of a context at once, before its read (the first paint of a start). */
   showStored(ctx: ListContext): void {
+    this.follow(ctx);
     this.collection.showStored(ctx);
+  }
+
+  /**
+   * The news of another pupil or establishment are not those of the context now followed: they
+   * go before its read, which draws its own stored copy at once when there is one.
+   */
+  private follow(ctx: ListContext): void {
+    const key = Resources.actus.key(ctx);
+    if (this.shownKey !== undefined && key !== this.shownKey) {
+      this.collection.set(undefined, { silent: true });
+      const contenu = document.getElementById(CONTENU);
+      if (contenu) render(null, contenu);
+    }
+    this.shownKey = key;
   }
 
   /** Forgets what is drawn (the phone turned out not to be activated). */
   clear(): void {
     this.source = undefined;
+    this.shownKey = undefined;
     this.collection.set(undefined, { silent: true });
     const contenu = document.getElementById(CONTENU);
     if (contenu) render(null, contenu);

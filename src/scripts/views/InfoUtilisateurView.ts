@@ -5,6 +5,8 @@
  * turns the user-information events into notices, and asks for a new PIN when the account has
  * guarded functions and none is stored.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import '../onDemand';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { catalogue } from '../templates/catalogue';
 import '../../styles/menus.css';

@@ -4,6 +4,8 @@
  * its list into a pull-to-refresh list: pulling down reads the head again (through the cache),
  * pulling up loads the next older page up to the server's limit.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import '../onDemand';
 import { render } from 'lit-html';
 import '../../styles/inbox.css';
 import { App } from '../app';

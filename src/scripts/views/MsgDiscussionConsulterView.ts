@@ -9,6 +9,8 @@
  * the field until the server has accepted the reply; a failed send leaves it there to send
  * again. Answers to requests are taken only by the screen that sent them.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import '../onDemand';
 import { render, nothing } from 'lit-html';
 import '../../styles/discussion.css';
 import { App, type ContextSource } from '../app';

@@ -6,6 +6,8 @@
  * pupils with a record; "Valider" sends the roll call, after the PIN when protected. Every edit
  * is kept in the store at once and offered back when the roll call is opened again.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import '../onDemand';
 import { render, type TemplateResult } from 'lit-html';
 import '../../styles/rollCalls.css';
 import { App } from '../app';

@@ -5,6 +5,8 @@
  * bar for the roll call expanded: "Modifier" opens its editing, "Valider" validates it as the
  * server sent it, after the PIN when the account protects the function.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import '../onDemand';
 import { render } from 'lit-html';
 import '../../styles/rollCalls.css';
 import { App, type ContextSource } from '../app';

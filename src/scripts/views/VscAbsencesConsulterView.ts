@@ -4,6 +4,8 @@
  * line current and draws the records, the server's message in their place, or the empty text
  * of the context. The footer legend shows exactly while an unjustified record is listed.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import '../onDemand';
 import '../../styles/schoolLife.css';
 import { App, type ContextSource } from '../app';
 import { Messages } from '../messages';

@@ -4,6 +4,8 @@
  * current and draws the grades (links to their detail only while the grades module is active),
  * the server's message in their place, or the empty text of the context.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import '../onDemand';
 import '../../styles/schoolLife.css';
 import { App, type ContextSource } from '../app';
 import { Messages } from '../messages';

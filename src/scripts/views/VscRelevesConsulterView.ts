@@ -5,6 +5,8 @@
  * has assignments. The period shown is the one under way at the first drawing; afterwards only
  * the arrows move it, also across refreshes and context changes.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import '../onDemand';
 import '../../styles/schoolLife.css';
 import { App, type ContextSource } from '../app';
 import { Messages } from '../messages';

@@ -2,6 +2,8 @@
  * The debug screen (debug builds only): reload the user data, see how much of the store is
  * used against the size limit and empty the cache, and read the app and OS versions.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import '../onDemand';
 import { html, render } from 'lit-html';
 import { catalogue } from '../templates/catalogue';
 import '../../styles/system.css';

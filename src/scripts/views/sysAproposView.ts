@@ -2,6 +2,8 @@
  * The about screen: the banner, the app's version and what the app is for. Drawn each time its
  * page is about to show, emptied when it is left.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import '../onDemand';
 import { html, render } from 'lit-html';
 import { catalogue } from '../templates/catalogue';
 import '../../styles/system.css';

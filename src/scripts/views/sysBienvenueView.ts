@@ -3,6 +3,8 @@
  * and after a change of profile or permissions, and names the pupil or establishment the app
  * now follows. It is drawn on every "refresh:views", so it is ready whenever it is shown.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import '../onDemand';
 import { html, nothing, render } from 'lit-html';
 import { catalogue } from '../templates/catalogue';
 import '../../styles/system.css';

@@ -4,6 +4,8 @@
  * answers with the token that every later request carries. What follows a success (the user
  * information, the welcome screen) is started by "refresh:Info".
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import '../onDemand';
 import { html, nothing, render } from 'lit-html';
 import { catalogue } from '../templates/catalogue';
 import '../../styles/activation.css';

@@ -2,6 +2,8 @@
  * The assignment-detail page ("vsc-releves-detail"), shared by the report cards (link with
  * "idDevoir") and the latest grades (link with "idNote"); one visit at a time in one slot.
  */
+// Its texts and page skeletons first (a chunk loaded on demand).
+import '../onDemand';
 import { modeleNotes } from '../models/VscNotesConsulterModel';
 import { modeleReleves } from '../models/VscRelevesConsulterModel';
 import { fragmentValue, type ScreenDefinition } from '../router';

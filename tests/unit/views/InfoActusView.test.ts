@@ -251,6 +251,27 @@ describe('the list and its status line', () => {
     ]);
   });
 
+  it.each<[string, unknown, string[]]>([
+    ['without a copy: nothing until its answer', undefined, []],
+    [
+      'with a copy: that copy at once',
+      [{ uid: 3, type: 'information', titre: 'Copie Hugo' }],
+      ['Copie Hugo'],
+    ],
+  ])('another pupil followed %s, never the news of the one left', async (_l, copy, during) => {
+    await show([{ uid: 1, type: 'alerte', titre: 'Léa' }]);
+    if (copy) Storage.setItem('actualites-ideleve-1202', copy, true);
+    App.fire('refresh:views', [{ idEleveSelectionne: '1202' }] as [unknown]);
+    expect(entries().map((li) => li.querySelector('h2')!.textContent)).toEqual(during);
+    expect(status().textContent).toBe('Mise à jour en cours...');
+    http.answer({ body: [{ uid: 2, type: 'information', titre: 'Hugo' }], headers: dated() });
+    await settle();
+    expect(entries().map((li) => li.querySelector('h2')!.textContent)).toEqual(['Hugo']);
+    // The same context again keeps what it shows during its read.
+    App.fire('refresh:views', [{ idEleveSelectionne: '1202' }] as [unknown]);
+    expect(entries().map((li) => li.querySelector('h2')!.textContent)).toEqual(['Hugo']);
+  });
+
   it.each<[string, Record<string, unknown>, string, string]>([
     [
       'a pupil, also with an establishment known',
