@@ -160,8 +160,11 @@ test.describe('warm start', () => {
           };
         }),
     );
+    // The screens fetched ahead at idle read their lists: the page is left first, so that what it
+    // still had on its way is not taken for a request of the next start.
+    await page.goto('about:blank');
     const requests = apiRequests(page);
-    await page.reload();
+    await page.goto('/');
     await expect(page.locator('#sys-public')).toBeVisible();
     await expect(page.locator('#sys-public .activation-code')).toBeVisible();
     await expect(page.locator('#info-actus')).toBeHidden();
