@@ -4,15 +4,9 @@
  * six due days, each against a bare innerHTML of the same final markup.
  */
 import { it } from 'vitest';
-import { App } from '../src/scripts/app';
-import { loadPages } from '../src/scripts/config';
-import { FakeDevice, setDevice } from '../src/scripts/platform/device';
-import { setHttp } from '../src/scripts/platform/http';
-import { MemorySecretStore, setSecrets } from '../src/scripts/platform/secrets';
 import { CdtCalendrierView } from '../src/scripts/views/CdtCalendrierView';
 import { CdtTravauxView } from '../src/scripts/views/CdtTravauxView';
-import { FakeHttp } from '../tests/unit/helpers/fakeHttp';
-import { median, report } from './figures';
+import { drawingVersusInnerHTML, fresh, setUpApp } from './drawing';
 
 const DAY = 86_400_000;
 const D0 = new Date(2026, 2, 2).getTime();
@@ -68,68 +62,40 @@ const travaux = {
   })),
 };
 
-const bare = (html: string) => html.replace(/<!--[^]*?-->/g, '');
-
-function setUp(): void {
-  document.body.replaceChildren();
-  loadPages(false);
-  localStorage.clear();
-  setSecrets(new MemorySecretStore());
-  setDevice(new FakeDevice());
-  setHttp(new FakeHttp());
-  App.resetForTests();
-}
-
-/** A new drawing each time, as after start-up: nothing of an earlier one is reused. */
-function fresh(...pages: HTMLElement[]): void {
-  for (const page of pages) {
-    page.replaceChildren();
-    delete (page as { _$litPart$?: unknown })._$litPart$;
-  }
-}
-
 it('draws a day of 10 lessons with every block', () => {
-  setUp();
+  setUpApp();
   const view = new CdtCalendrierView();
   view.model.set(calendrier, { silent: true });
   const jours = document.getElementById('cdt-calendrier-jours')!;
   const page = document.getElementById('cdt-calendrier-contenu')!;
-  const draw = () => {
-    fresh(jours, page);
-    view.render();
-  };
-  for (let i = 0; i < 20; i++) draw();
-  if (page.querySelectorAll('details').length !== 10 || page.querySelectorAll('a.cdt-activite').length !== 60)
-    throw new Error('journée non dessinée');
-  const htmlJours = bare(jours.innerHTML);
-  const html = bare(page.innerHTML);
-  const app = median(201, draw);
-  const baseline = median(201, () => {
-    jours.innerHTML = htmlJours;
-    page.innerHTML = html;
+  drawingVersusInnerHTML({
+    name: 'journée de 10 séances avec tous leurs blocs dessinée',
+    draw: () => {
+      fresh(jours, page);
+      view.render();
+    },
+    pages: () => [jours, page],
+    check: () =>
+      page.querySelectorAll('details').length === 10 && page.querySelectorAll('a.cdt-activite').length === 60,
+    broken: 'journée non dessinée',
   });
-  report('journée de 10 séances avec tous leurs blocs dessinée (ms)', app.toFixed(2));
-  report('  rapport à innerHTML du même HTML final', `×${(app / baseline).toFixed(2)}`);
   view.stopListening();
 });
 
 it('draws the work to do of 30 works', () => {
-  setUp();
+  setUpApp();
   const view = new CdtTravauxView();
   view.model.set(travaux, { silent: true });
   const page = document.getElementById('cdt-travaux-contenu')!;
-  const draw = () => {
-    fresh(page);
-    view.render();
-  };
-  for (let i = 0; i < 20; i++) draw();
-  if (page.querySelectorAll('.taf-travail').length !== 30) throw new Error('travail à faire non dessiné');
-  const html = bare(page.innerHTML);
-  const app = median(201, draw);
-  const baseline = median(201, () => {
-    page.innerHTML = html;
+  drawingVersusInnerHTML({
+    name: 'travail à faire de 30 travaux dessiné',
+    draw: () => {
+      fresh(page);
+      view.render();
+    },
+    pages: () => [page],
+    check: () => page.querySelectorAll('.taf-travail').length === 30,
+    broken: 'travail à faire non dessiné',
   });
-  report('travail à faire de 30 travaux dessiné (ms)', app.toFixed(2));
-  report('  rapport à innerHTML du même HTML final', `×${(app / baseline).toFixed(2)}`);
   view.stopListening();
 });

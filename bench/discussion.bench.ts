@@ -4,13 +4,8 @@
  * innerHTML of the same final markup.
  */
 import { it } from 'vitest';
-import { App } from '../src/scripts/app';
-import { loadPages } from '../src/scripts/config';
-import { FakeDevice, setDevice } from '../src/scripts/platform/device';
-import { setHttp } from '../src/scripts/platform/http';
-import { MemorySecretStore, setSecrets } from '../src/scripts/platform/secrets';
 import { MsgDiscussionConsulterView } from '../src/scripts/views/MsgDiscussionConsulterView';
-import { FakeHttp } from '../tests/unit/helpers/fakeHttp';
+import { drawingVersusInnerHTML, setUpApp } from './drawing';
 import { median, report } from './figures';
 
 const NOW = 1_780_000_000_000;
@@ -42,31 +37,22 @@ const data = {
   participations,
 };
 
-const bare = (html: string) => html.replace(/<!--[^]*?-->/g, '');
-
 it('draws a discussion of 50 participations', () => {
-  document.body.replaceChildren();
-  loadPages(false);
-  localStorage.clear();
-  setSecrets(new MemorySecretStore());
-  setDevice(new FakeDevice());
-  setHttp(new FakeHttp());
-  App.resetForTests();
+  setUpApp();
   const view = new MsgDiscussionConsulterView('30001', ['30001', '30002']);
   view.model.set(data, { silent: true });
   // The read mark is sent at each drawing; its request waits forever here.
   view.model.setLu = () => Promise.resolve();
   const page = document.getElementById('msg-discussion-consulter-contenu')!;
-  for (let i = 0; i < 20; i++) view.render();
-  if (page.querySelectorAll('.participation').length !== 50 || page.querySelector('[onclick], [target]'))
-    throw new Error('discussion non dessinée');
-  const html = bare(page.innerHTML);
-  const app = median(101, () => view.render());
-  const baseline = median(101, () => {
-    page.innerHTML = html;
+  drawingVersusInnerHTML({
+    name: 'discussion de 50 messages dessinée',
+    draw: () => view.render(),
+    pages: () => [page],
+    check: () =>
+      page.querySelectorAll('.participation').length === 50 && !page.querySelector('[onclick], [target]'),
+    broken: 'discussion non dessinée',
+    runs: 101,
   });
-  report('discussion de 50 messages dessinée (ms)', app.toFixed(2));
-  report('  rapport à innerHTML du même HTML final', `×${(app / baseline).toFixed(2)}`);
   // A body is cleaned when it is first opened: the cost of one tap on a folded participation.
   const open = median(21, () => {
     view.render();

@@ -3,15 +3,9 @@
  * the pull-to-refresh attachment), against a bare innerHTML of the same final markup.
  */
 import { it } from 'vitest';
-import { App } from '../src/scripts/app';
-import { loadPages } from '../src/scripts/config';
-import { FakeDevice, setDevice } from '../src/scripts/platform/device';
-import { setHttp } from '../src/scripts/platform/http';
-import { MemorySecretStore, setSecrets } from '../src/scripts/platform/secrets';
 import { FakeScroller, setScrollerFactory } from '../src/scripts/platform/scroller';
 import { MsgBoiteRecepetionConsulterView } from '../src/scripts/views/MsgBoiteRecepetionConsulterView';
-import { FakeHttp } from '../tests/unit/helpers/fakeHttp';
-import { median, report } from './figures';
+import { drawingVersusInnerHTML, fresh, setUpApp } from './drawing';
 
 const NOW = 1_780_000_000_000;
 
@@ -34,40 +28,25 @@ const inbox = {
   nbMaxCaracteresMessage: 1000,
 };
 
-const bare = (html: string) => html.replace(/<!--[^]*?-->/g, '');
-
 it('draws an inbox of 100 discussions', () => {
-  document.body.replaceChildren();
-  loadPages(false);
-  localStorage.clear();
-  setSecrets(new MemorySecretStore());
-  setDevice(new FakeDevice());
-  setHttp(new FakeHttp());
+  setUpApp();
   setScrollerFactory((r) => new FakeScroller(r));
-  App.resetForTests();
   const view = new MsgBoiteRecepetionConsulterView();
   view.model.set(inbox, { silent: true });
   const liste = () =>
     document.querySelector<HTMLElement>('#msg-boiteReception-consulter-contenu .msg-liste')!;
-  const draw = () => {
+  drawingVersusInnerHTML({
+    name: 'boîte de réception de 100 discussions dessinée',
     // A new list each time, as on each visit: nothing of an earlier draw is reused.
-    const el = liste();
-    if (el) {
-      el.replaceChildren();
-      delete (el as { _$litPart$?: unknown })._$litPart$;
-    }
-    view.render();
-  };
-  for (let i = 0; i < 20; i++) draw();
-  if (liste().querySelectorAll('li.msg-ligne').length !== 100) throw new Error('boîte non dessinée');
-  const html = bare(liste().innerHTML);
-  const app = median(201, draw);
-  const target = liste();
-  const baseline = median(201, () => {
-    target.innerHTML = html;
+    draw: () => {
+      const el = liste();
+      if (el) fresh(el);
+      view.render();
+    },
+    pages: () => [liste()],
+    check: () => liste().querySelectorAll('li.msg-ligne').length === 100,
+    broken: 'boîte non dessinée',
   });
-  report('boîte de réception de 100 discussions dessinée (ms)', app.toFixed(2));
-  report('  rapport à innerHTML du même HTML final', `×${(app / baseline).toFixed(2)}`);
   view.unload();
   setScrollerFactory(undefined);
 });

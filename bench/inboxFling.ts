@@ -4,15 +4,9 @@
  * from the first move until the glide has stopped. A frame is dropped when the time between
  * two painted frames holds more than one frame interval.
  */
-import { execSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, devices, type Page } from '@playwright/test';
-import { buildApp } from '../server/app';
-import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
+import type { Page } from '@playwright/test';
+import { openActivated, withDemo } from './browser';
 
-const root = join(import.meta.dirname, '..');
 const RUNS = 5;
 
 /** Records the time of every frame until told to stop. */
@@ -71,34 +65,9 @@ async function fling(page: Page): Promise<{ frames: number; dropped: number; mov
 }
 
 export async function run(): Promise<Record<string, string>> {
-  if (!existsSync(join(root, 'dist/index.html')))
-    execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
-  const work = mkdtempSync(join(tmpdir(), 'bench-fling-'));
-  const dist = join(work, 'dist');
-  cpSync(join(root, 'dist'), dist, { recursive: true });
-  const server = await buildApp({ dataDir: join(work, 'data'), reset: true, distDir: dist });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  try {
-    const context = await browser.newContext({
-      ...devices['Pixel 5'],
-      locale: 'fr-FR',
-      timezoneId: 'Europe/Paris',
-    });
-    const res = await fetch(base + 'mobilite/activation/DEMO-PARENT/');
-    const { authtoken } = (await res.json()) as { authtoken: string };
-    const page = await context.newPage();
-    await page.addInitScript((t) => {
-      if (!sessionStorage.getItem('jeton-pose')) {
-        sessionStorage.setItem('jeton-pose', '1');
-        localStorage.setItem('X-Orvanex-Auth', t);
-      }
-    }, authtoken);
-    await page.goto(base);
-    await page.getByRole('button', { name: 'Commencer' }).click();
-    await page.locator('#info-actus li.actu').first().waitFor();
+  return withDemo('bench-fling-', async (demo) => {
+    const { base, token: authtoken } = demo;
+    const page = await openActivated(demo);
     // The stored inbox holds its 100 discussions: every visit draws all of them.
     const inbox = [] as unknown[];
     let meta: Record<string, unknown> = {};
@@ -140,9 +109,5 @@ export async function run(): Promise<Record<string, string>> {
       'jet de la boîte de réception de 100 discussions, Pixel 5, CPU ÷4 : images perdues / images': `${mid.dropped} / ${mid.frames + mid.dropped} (${((100 * mid.dropped) / (mid.frames + mid.dropped)).toFixed(1)} %)`,
       '  distance parcourue par la liste (px)': mid.moved.toFixed(0),
     };
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }

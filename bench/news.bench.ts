@@ -4,15 +4,9 @@
  * each against a bare innerHTML of the same final markup.
  */
 import { it } from 'vitest';
-import { App } from '../src/scripts/app';
-import { loadPages } from '../src/scripts/config';
-import { FakeDevice, setDevice } from '../src/scripts/platform/device';
-import { setHttp } from '../src/scripts/platform/http';
-import { MemorySecretStore, setSecrets } from '../src/scripts/platform/secrets';
 import { InfoActusView } from '../src/scripts/views/InfoActusView';
 import { InfoActusDetailView } from '../src/scripts/views/InfoActusDetailView';
-import { FakeHttp } from '../tests/unit/helpers/fakeHttp';
-import { median, report } from './figures';
+import { drawingVersusInnerHTML, fresh, setUpApp } from './drawing';
 
 const NOW = 1_780_000_000_000;
 const CODES = ['etablissement', 'academie', 'viescolaire', 'cdi', undefined];
@@ -49,42 +43,26 @@ const article = {
   type: 'information',
 };
 
-const bare = (html: string) => html.replace(/<!--[^]*?-->/g, '');
-
-function setUp(): void {
-  document.body.replaceChildren();
-  loadPages(false);
-  localStorage.clear();
-  setSecrets(new MemorySecretStore());
-  setDevice(new FakeDevice());
-  setHttp(new FakeHttp());
-  App.resetForTests();
-}
-
 it('draws the list of 50 news', () => {
-  setUp();
+  setUpApp();
   const view = new InfoActusView();
   view.collection.set(news, { silent: true });
   const page = document.getElementById('info-actus-contenu')!;
-  const draw = () => {
+  drawingVersusInnerHTML({
+    name: 'liste de 50 actualités dessinée',
     // A new list each time, as on start-up: nothing of an earlier draw is reused.
-    page.replaceChildren();
-    delete (page as { _$litPart$?: unknown })._$litPart$;
-    view.render();
-  };
-  for (let i = 0; i < 20; i++) draw();
-  const html = bare(page.innerHTML);
-  const app = median(201, draw);
-  const baseline = median(201, () => {
-    page.innerHTML = html;
+    draw: () => {
+      fresh(page);
+      view.render();
+    },
+    pages: () => [page],
+    check: () => page.querySelectorAll('li.actu').length === 50,
+    broken: 'liste non dessinée',
   });
-  if (page.querySelectorAll('li.actu').length !== 50) throw new Error('liste non dessinée');
-  report('liste de 50 actualités dessinée (ms)', app.toFixed(2));
-  report('  rapport à innerHTML du même HTML final', `×${(app / baseline).toFixed(2)}`);
 });
 
 it('shows an article with a 200-row table and 50 images', () => {
-  setUp();
+  setUpApp();
   // jsdom lays nothing out: the table gets a width so that its shrinking runs too.
   const width = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')!;
   const height = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
@@ -104,16 +82,16 @@ it('shows an article with a 200-row table and 50 images', () => {
     const view = new InfoActusDetailView('1', 'information');
     view.model.set(article, { silent: true });
     const page = document.getElementById('info-actus-detail-contenu')!;
-    for (let i = 0; i < 5; i++) view.render();
-    if (!page.querySelector('.tableau-reduit') || page.querySelector('img[style]'))
-      throw new Error('article non traité');
-    const html = bare(page.innerHTML);
-    const app = median(31, () => view.render());
-    const baseline = median(31, () => {
-      page.innerHTML = html;
+    drawingVersusInnerHTML({
+      name: 'article de 200 lignes de tableau et 50 images affiché et traité',
+      draw: () => view.render(),
+      pages: () => [page],
+      check: () => !!page.querySelector('.tableau-reduit') && !page.querySelector('img[style]'),
+      broken: 'article non traité',
+      warmUp: 5,
+      runs: 31,
+      digits: 1,
     });
-    report('article de 200 lignes de tableau et 50 images affiché et traité (ms)', app.toFixed(1));
-    report('  rapport à innerHTML du même HTML final', `×${(app / baseline).toFixed(2)}`);
     view.unload();
   } finally {
     Object.defineProperty(HTMLElement.prototype, 'offsetWidth', width);

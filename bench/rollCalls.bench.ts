@@ -4,14 +4,9 @@
  * only: the lines changed by the tap are counted as well.
  */
 import { it } from 'vitest';
-import { App } from '../src/scripts/app';
-import { loadPages } from '../src/scripts/config';
-import { FakeDevice, setDevice } from '../src/scripts/platform/device';
-import { setHttp } from '../src/scripts/platform/http';
-import { MemorySecretStore, setSecrets } from '../src/scripts/platform/secrets';
 import type { Appel } from '../src/scripts/models/VscAbsencesAppelsRecapModel';
 import { VscAbsencesAppelModifView } from '../src/scripts/views/VscAbsencesAppelModifView';
-import { FakeHttp } from '../tests/unit/helpers/fakeHttp';
+import { bare, drawingVersusInnerHTML, setUpApp } from './drawing';
 import { median, report } from './figures';
 
 const DAY = new Date(2026, 2, 5).getTime();
@@ -45,16 +40,8 @@ const appel: Appel = {
   })),
 };
 
-const bare = (html: string) => html.replace(/<!--[^]*?-->/g, '');
-
 function setUp(): VscAbsencesAppelModifView {
-  document.body.replaceChildren();
-  loadPages(false);
-  localStorage.clear();
-  setSecrets(new MemorySecretStore());
-  setDevice(new FakeDevice());
-  setHttp(new FakeHttp());
-  App.resetForTests();
+  setUpApp();
   return new VscAbsencesAppelModifView({
     idEtab: '4200',
     dateDuJour: DAY,
@@ -67,15 +54,14 @@ function setUp(): VscAbsencesAppelModifView {
 it('draws a roll call of 35 pupils', () => {
   const view = setUp();
   const page = document.getElementById('vsc-abs-appel-modif-contenu')!;
-  for (let i = 0; i < 20; i++) view.dessinerListe();
-  if (page.querySelectorAll('li.eleve').length !== 35) throw new Error('appel non dessiné');
-  const html = bare(page.innerHTML);
-  const app = median(201, () => view.dessinerListe());
-  const baseline = median(201, () => {
-    page.innerHTML = html;
+  drawingVersusInnerHTML({
+    name: 'appel de 35 élèves dessiné',
+    draw: () => view.dessinerListe(),
+    pages: () => [page],
+    check: () => page.querySelectorAll('li.eleve').length === 35,
+    broken: 'appel non dessiné',
+    digits: 3,
   });
-  report('appel de 35 élèves dessiné (ms)', app.toFixed(3));
-  report('  rapport à innerHTML du même HTML final', `×${(app / baseline).toFixed(2)}`);
   view.unload();
 });
 

@@ -3,16 +3,10 @@
  * and a year of 60 absence records, each against a bare innerHTML of the same final markup.
  */
 import { it } from 'vitest';
-import { App } from '../src/scripts/app';
-import { loadPages } from '../src/scripts/config';
-import { FakeDevice, setDevice } from '../src/scripts/platform/device';
-import { setHttp } from '../src/scripts/platform/http';
-import { MemorySecretStore, setSecrets } from '../src/scripts/platform/secrets';
 import { oublierModeleReleves } from '../src/scripts/models/VscRelevesConsulterModel';
 import { VscRelevesConsulterView } from '../src/scripts/views/VscRelevesConsulterView';
 import { VscAbsencesConsulterView } from '../src/scripts/views/VscAbsencesConsulterView';
-import { FakeHttp } from '../tests/unit/helpers/fakeHttp';
-import { median, report } from './figures';
+import { drawingVersusInnerHTML, setUpApp } from './drawing';
 
 const NOW = 1_780_000_000_000;
 const DAY = 86_400_000;
@@ -53,32 +47,12 @@ const absences = {
   })),
 };
 
-const bare = (html: string) => html.replace(/<!--[^]*?-->/g, '');
-
-function setUp(): void {
-  document.body.replaceChildren();
-  loadPages(false);
-  localStorage.clear();
-  setSecrets(new MemorySecretStore());
-  setDevice(new FakeDevice());
-  setHttp(new FakeHttp());
-  App.resetForTests();
-}
-
 function measure(label: string, page: HTMLElement, draw: () => void, check: () => boolean): void {
-  for (let i = 0; i < 20; i++) draw();
-  if (!check()) throw new Error(label + ' non dessiné');
-  const html = bare(page.innerHTML);
-  const app = median(201, draw);
-  const baseline = median(201, () => {
-    page.innerHTML = html;
-  });
-  report(`${label} (ms)`, app.toFixed(2));
-  report('  rapport à innerHTML du même HTML final', `×${(app / baseline).toFixed(2)}`);
+  drawingVersusInnerHTML({ name: label, draw, pages: () => [page], check, broken: label + ' non dessiné' });
 }
 
 it('draws a report card of 12 subjects with 8 assignments each', () => {
-  setUp();
+  setUpApp();
   oublierModeleReleves();
   const view = new VscRelevesConsulterView();
   view.model.set(releves, { silent: true });
@@ -93,7 +67,7 @@ it('draws a report card of 12 subjects with 8 assignments each', () => {
 });
 
 it('draws a year of 60 absence records', () => {
-  setUp();
+  setUpApp();
   const view = new VscAbsencesConsulterView();
   view.model.set(absences, { silent: true });
   const page = document.getElementById('vsc-abs-consulter-contenu')!;

@@ -4,15 +4,11 @@
  * the load to the first frame painted with the news list, against a static page holding the
  * same list with the same style sheets, served by the same server.
  */
-import { execSync } from 'node:child_process';
-import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
-import { buildApp } from '../server/app';
-import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
+import type { BrowserContext, Page } from '@playwright/test';
+import { openActivated, withDemo } from './browser';
 
-const root = join(import.meta.dirname, '..');
 const RUNS = 9;
 
 /**
@@ -93,39 +89,11 @@ async function staticCopy(page: Page): Promise<string> {
 }
 
 export async function run(): Promise<Record<string, string>> {
-  if (!existsSync(join(root, 'dist/index.html')))
-    execSync('npx vite build --logLevel warn', { cwd: root, stdio: 'inherit' });
-  const work = mkdtempSync(join(tmpdir(), 'bench-demarrage-'));
-  const dist = join(work, 'dist');
-  cpSync(join(root, 'dist'), dist, { recursive: true });
-  const server = await buildApp({ dataDir: join(work, 'data'), reset: true, distDir: dist });
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const address = server.server.address();
-  const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/`;
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: CHROMIUM_ARGS,
-  });
-  try {
-    const context = await browser.newContext({
-      ...devices['Pixel 5'],
-      locale: 'fr-FR',
-      timezoneId: 'Europe/Paris',
-    });
-    const res = await fetch(base + 'mobilite/activation/DEMO-PARENT/');
-    const { authtoken } = (await res.json()) as { authtoken: string };
+  return withDemo('bench-demarrage-', async (demo) => {
+    const { base, context, dist } = demo;
 
     // First start, online: the welcome screen, then the news list; every copy is stored.
-    const first = await context.newPage();
-    await first.addInitScript((t) => {
-      if (!sessionStorage.getItem('jeton-pose')) {
-        sessionStorage.setItem('jeton-pose', '1');
-        localStorage.setItem('X-Orvanex-Auth', t);
-      }
-    }, authtoken);
-    await first.goto(base);
-    await first.getByRole('button', { name: 'Commencer' }).click();
-    await first.locator('#info-actus-contenu li.actu').first().waitFor();
+    const first = await openActivated(demo);
     await first.waitForFunction(() =>
       Object.keys(localStorage).some((k) => k.startsWith('actualites-ideleve-')),
     );
@@ -153,9 +121,5 @@ export async function run(): Promise<Record<string, string>> {
       '  rapport': `×${(a / b).toFixed(2)}`,
       'de la première peinture à la fin du préchargement de tous les morceaux (ms, médiane)': `${median(prefetch).toFixed(0)} (${scripts} scripts chargés)`,
     };
-  } finally {
-    await browser.close();
-    await server.close();
-    rmSync(work, { recursive: true, force: true });
-  }
+  });
 }

@@ -23,6 +23,13 @@ export function textOf(value: unknown): string {
   return typeof value === 'number' || typeof value === 'boolean' ? String(value) : '';
 }
 
+/** A text to show: texts as they are, finite numbers written out, anything else nothing. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
 /** The JSON text of a value, or undefined when it has none (a cycle, a function, a BigInt...). */
 export function jsonText(value: unknown): string | undefined {
   try {

@@ -1,50 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { expectFit, SMALL_PHONE } from './smallPhone';
 
-// A cheap small phone: 320 × 568 CSS pixels.
-test.use({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-
-/** Shown controls of the block that are smaller than a finger, or that stick out of the screen. */
-async function misfits(page: Page, scope: string): Promise<string[]> {
-  return page.locator(scope).evaluate((root) => {
-    const MIN = 40;
-    const found: string[] = [];
-    const name = (el: Element) =>
-      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
-    for (const el of root.querySelectorAll<HTMLElement>('*')) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-      if (r.left < -1 || r.right > window.innerWidth + 1) found.push('hors écran : ' + name(el));
-      if (!el.matches('button, a[href], summary, input')) continue;
-      // The target is what a finger reaches: the points 19 px around its centre must land on it.
-      el.scrollIntoView({ block: 'center' });
-      const c = el.getBoundingClientRect();
-      const x = c.left + c.width / 2;
-      const y = c.top + c.height / 2;
-      const half = MIN / 2 - 1;
-      const points = [
-        [x - half, y],
-        [x + half, y],
-        [x, y - half],
-        [x, y + half],
-      ];
-      if (points.some(([px, py]) => !el.contains(document.elementFromPoint(px, py))))
-        found.push('trop petit : ' + name(el));
-    }
-    return found;
-  });
-}
-
-/** The block fits the screen, its controls take a finger, and its texts can be read. */
-async function expectFit(page: Page, scope: string): Promise<void> {
-  expect(await misfits(page, scope), scope).toEqual([]);
-  const contrast = await new AxeBuilder({ page }).include(scope).withRules(['color-contrast']).analyze();
-  expect(
-    contrast.violations.flatMap((v) => v.nodes.map((n) => n.target.join(' '))),
-    scope,
-  ).toEqual([]);
-}
+test.use(SMALL_PHONE);
 
 test.describe('account screens on a small phone', () => {
   test('activation, help, welcome, both menus and about', async ({ page, control }) => {

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { activationToken, expect, startActivated, test } from './fixtures';
+import { expectFit, SMALL_PHONE } from './smallPhone';
 
 /** Activated with a demo code; past the welcome screen of the first start, on the news. */
 async function start(page: Page, control: APIRequestContext, code = 'DEMO-ELEVE'): Promise<string> {
@@ -266,49 +266,6 @@ test.describe('homework diary', () => {
   });
 });
 
-/** Shown controls of the block smaller than a finger, or sticking out of the screen. */
-async function misfits(page: Page, scope: string): Promise<string[]> {
-  return page.locator(scope).evaluate((root) => {
-    const MIN = 40;
-    const found: string[] = [];
-    const name = (el: Element) =>
-      `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
-    for (const el of root.querySelectorAll<HTMLElement>('*')) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0 || getComputedStyle(el).visibility === 'hidden') continue;
-      if (r.left < -1 || r.right > window.innerWidth + 1) found.push('hors écran : ' + name(el));
-      if (!el.matches('button, a[href], summary, input, [role="link"]')) continue;
-      el.scrollIntoView({ block: 'center' });
-      const c = el.getBoundingClientRect();
-      const x = c.left + c.width / 2;
-      const y = c.top + c.height / 2;
-      const half = MIN / 2 - 1;
-      const points = [
-        [x - half, y],
-        [x + half, y],
-        [x, y - half],
-        [x, y + half],
-      ];
-      // A link inside a line of text is as tall as its line; only blocks of their own are checked.
-      if (el.matches('[role="link"]') && getComputedStyle(el).display === 'inline') continue;
-      if (points.some(([px, py]) => !el.contains(document.elementFromPoint(px, py))))
-        found.push('trop petit : ' + name(el));
-    }
-    if (document.documentElement.scrollWidth > window.innerWidth) found.push('défilement horizontal');
-    return found;
-  });
-}
-
-/** Fits the screen, takes a finger, reads well, and has no serious or critical axe finding. */
-async function expectFit(page: Page, scope: string): Promise<void> {
-  expect(await misfits(page, scope), scope).toEqual([]);
-  const result = await new AxeBuilder({ page }).include(scope).analyze();
-  const bad = result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  expect(bad, scope).toEqual([]);
-}
-
 test('a screen opened from the menu starts at its top, whatever the one left was scrolled to', async ({
   page,
   control,
@@ -325,7 +282,7 @@ test('a screen opened from the menu starts at its top, whatever the one left was
 });
 
 test.describe('homework diary on a small phone', () => {
-  test.use({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  test.use(SMALL_PHONE);
 
   test('timetable, lesson and work to do at 320 × 568', async ({ page, control }) => {
     const token = await start(page, control);

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { activationToken, expect, startActivated, test } from './fixtures';
+import { expectFit, SMALL_PHONE } from './smallPhone';
 
 interface Discussion {
   id: number;
@@ -226,35 +226,20 @@ test.describe('discussion', () => {
 });
 
 test.describe('discussion on a small phone', () => {
-  test.use({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  test.use(SMALL_PHONE);
 
-  async function expectFit(page: Page): Promise<void> {
-    const misfits = await page$(page).evaluate((root) => {
-      const found: string[] = [];
-      for (const el of root.querySelectorAll<HTMLElement>('*')) {
-        const r = el.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0) continue;
-        if (r.left < -1 || r.right > window.innerWidth + 1) found.push('hors écran : ' + el.className);
-        if (el.matches('button, a[href], [role="button"], textarea') && (r.height < 44 || r.width < 44))
-          found.push('trop petit : ' + el.className + ' ' + (el.textContent ?? '').trim().slice(0, 20));
-      }
-      if (document.documentElement.scrollWidth > window.innerWidth) found.push('défilement de côté');
-      return found;
+  const fit = (page: Page) =>
+    expectFit(page, '#msg-discussion-consulter', {
+      fullSize: { selector: 'button, a[href], [role="button"], textarea' },
     });
-    expect(misfits).toEqual([]);
-    const axe = await new AxeBuilder({ page }).include('#msg-discussion-consulter').analyze();
-    expect(
-      axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
-    ).toEqual([]);
-  }
 
   test('reading and writing fit 320 × 568 with no serious axe finding', async ({ page, control }) => {
     const all = await discussions(control);
     const long = all.find((d) => d.participations.length >= 5 && d.modeReponse === 'TOUS') ?? all[1];
     await startOn(page, control, long.id, [FIRST, long.id, FIRST + 5]);
-    await expectFit(page);
+    await fit(page);
     await page$(page).locator('.barre-actions .btn-primary').click();
     await field(page).fill('Une réponse un peu longue pour voir comment le formulaire se tient.');
-    await expectFit(page);
+    await fit(page);
   });
 });

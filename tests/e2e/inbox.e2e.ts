@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, CDPSession, Page } from '@playwright/test';
 import { activationToken, expect, startActivated, test } from './fixtures';
+import { expectFit, SMALL_PHONE } from './smallPhone';
 
 const inbox = (page: Page) => page.locator('#msg-boiteReception-consulter');
 const region = (page: Page) => page.locator('#msg-boiteReception-consulter-contenu');
@@ -181,7 +181,7 @@ test.describe('inbox', () => {
 });
 
 test.describe('inbox on a small phone', () => {
-  test.use({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  test.use(SMALL_PHONE);
 
   test('fits 320 × 568: no sideways scroll, finger-sized lines, readable, no serious axe finding', async ({
     page,
@@ -189,28 +189,8 @@ test.describe('inbox on a small phone', () => {
   }) => {
     await startAsParent(page, control);
     await openInbox(page);
-    const report = await page.evaluate(() => {
-      const found: string[] = [];
-      for (const el of document.querySelectorAll<HTMLElement>('#msg-boiteReception-consulter *')) {
-        const r = el.getBoundingClientRect();
-        if (r.width === 0 || r.height === 0) continue;
-        if (r.left < -1 || r.right > window.innerWidth + 1)
-          found.push(`hors écran : ${el.tagName} ${el.className}`);
-        if (el.matches('a[href], button:not([disabled])') && (r.height < 44 || r.width < 44))
-          found.push(`trop petit : ${el.tagName} ${el.className}`);
-      }
-      return {
-        found,
-        sideways: document.documentElement.scrollWidth > window.innerWidth,
-      };
+    await expectFit(page, '#msg-boiteReception-consulter', {
+      fullSize: { selector: 'a[href], button:not([disabled])' },
     });
-    expect(report.found).toEqual([]);
-    expect(report.sideways).toBe(false);
-    const axe = await new AxeBuilder({ page }).include('#msg-boiteReception-consulter').analyze();
-    expect(
-      axe.violations
-        .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-        .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-    ).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { activationToken, expect, startActivated, test } from './fixtures';
+import { expectFit, SMALL_PHONE } from './smallPhone';
 
 /** The system browser of a plain browser is window.open: every address it is asked to open. */
 async function recordBrowserOpens(page: Page): Promise<void> {
@@ -261,5 +262,27 @@ test.describe('news', () => {
     expect(present).toEqual([true, false, true]);
     const evicted = opened['Portes ouvertes du collège'];
     expect(await page.evaluate((k) => localStorage.getItem(k + '-gesCachedate'), evicted)).toBeNull();
+  });
+});
+
+test.describe('news on a small phone', () => {
+  test.use(SMALL_PHONE);
+
+  test('the list and articles with attachments fit 320 × 568', async ({ page, control }) => {
+    await startOnNews(page, control);
+    await expectFit(page, '#info-actus');
+
+    await openArticle(page, 'Menus de la cantine');
+    await expectTableFitted(page);
+    await expect(detail(page).locator('.pieces-jointes a')).toHaveCount(2);
+    await expectFit(page, '#info-actus-detail');
+    await back(page);
+
+    // A second article, with a frame and an unsupported block, opened after the first.
+    await openArticle(page, 'Portes ouvertes du collège');
+    await expect(detail(page).locator('.pieces-jointes a')).toHaveCount(1);
+    await expectFit(page, '#info-actus-detail');
+    await back(page);
+    await expectFit(page, '#info-actus');
   });
 });

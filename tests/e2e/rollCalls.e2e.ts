@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { activationToken, expect, startActivated, test } from './fixtures';
+import { expectFit, SMALL_PHONE } from './smallPhone';
 
 const PIN = '2580';
 const ETAB = '4200';
@@ -68,12 +68,6 @@ async function firstPresent(page: Page) {
   const line = lines(page).filter({ hasText: 'Présent' }).first();
   const name = (await line.locator('.eleve-nom').textContent())!.trim();
   return lines(page).filter({ hasText: name });
-}
-
-async function noSeriousAxe(page: Page, scope: string): Promise<void> {
-  const result = await new AxeBuilder({ page }).include(scope).analyze();
-  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
 }
 
 test.describe('roll calls as the teacher', () => {
@@ -304,20 +298,22 @@ test.describe('roll calls as the teacher', () => {
 });
 
 test.describe('roll calls on a small phone', () => {
-  test.use({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  test.use(SMALL_PHONE);
+
+  const fit = (page: Page, scope: string) =>
+    expectFit(page, scope, { fullSize: { selector: 'button, summary, input, select', minWidth: 40 } });
 
   test('both screens and the panel fit, with no serious axe finding', async ({ page, control }) => {
     await openDay(page, control);
-    await expectFits(page, '#vsc-abs-appels-recap');
-    await noSeriousAxe(page, '#vsc-abs-appels-recap');
+    // Checked once the menu has slid away: until then it lies over the screen.
+    await expect(page.locator('#menu-fonctions')).not.toBeInViewport();
+    await fit(page, '#vsc-abs-appels-recap');
     await editCurrent(page);
-    await expectFits(page, '#vsc-abs-appel-modif');
-    await noSeriousAxe(page, '#vsc-abs-appel-modif');
+    await fit(page, '#vsc-abs-appel-modif');
     const line = lines(page).filter({ hasText: 'Retard' }).first();
     await line.locator('.eleve-detail').click();
     await expect(page.locator('#vsc-abs-appel-detail')).toBeVisible();
-    await expectFits(page, '#vsc-abs-appel-detail');
-    await noSeriousAxe(page, '#vsc-abs-appel-detail');
+    await fit(page, '#vsc-abs-appel-detail');
 
     // A double tap on the panel's "Valider": the second tap does not change the pupil beneath.
     const before = await lines(page).locator('.eleve-etat').allTextContents();
@@ -328,20 +324,3 @@ test.describe('roll calls on a small phone', () => {
     expect(await lines(page).locator('.eleve-etat').allTextContents()).toEqual(before);
   });
 });
-
-/** No sideways scrolling, shown controls at least 44 px high and 40 px wide, inside the screen. */
-async function expectFits(page: Page, scope: string): Promise<void> {
-  const found = await page.locator(scope).evaluate((root) => {
-    const out: string[] = [];
-    if (document.documentElement.scrollWidth > window.innerWidth + 1) out.push('défilement horizontal');
-    for (const el of root.querySelectorAll<HTMLElement>('button, summary, input, select')) {
-      const r = el.getBoundingClientRect();
-      if (r.width === 0 || r.height === 0) continue;
-      const label = `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`;
-      if (r.left < -1 || r.right > window.innerWidth + 1) out.push('hors écran : ' + label);
-      if (r.height < 44 || r.width < 40) out.push(`trop petit (${r.width}x${r.height}) : ${label}`);
-    }
-    return out;
-  });
-  expect(found, scope).toEqual([]);
-}

@@ -1,6 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { activationToken, expect, startActivated, test } from './fixtures';
+import { expectFit, SMALL_PHONE } from './smallPhone';
 
 /** Activated as the parent; past the welcome screen, on the news of Léa. */
 async function startOnNews(page: Page, control: APIRequestContext): Promise<void> {
@@ -293,51 +293,8 @@ test.describe('school life', () => {
   });
 });
 
-// A cheap small phone: 320 × 568 CSS pixels.
 test.describe('school life on a small phone', () => {
-  test.use({ viewport: { width: 320, height: 568 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
-
-  /** Shown controls smaller than a finger, or sticking out of the screen. */
-  async function misfits(page: Page, scope: string): Promise<string[]> {
-    return page.locator(scope).evaluate((root) => {
-      const MIN = 40;
-      const found: string[] = [];
-      const name = (el: Element) =>
-        `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
-      for (const el of root.querySelectorAll<HTMLElement>('*')) {
-        const r = el.getBoundingClientRect();
-        // What a closed block holds is not shown.
-        if (r.width === 0 || r.height === 0 || !el.checkVisibility({ visibilityProperty: true })) continue;
-        if (r.left < -1 || r.right > window.innerWidth + 1) found.push('hors écran : ' + name(el));
-        if (!el.matches('button, a[href], summary, input')) continue;
-        el.scrollIntoView({ block: 'center' });
-        const c = el.getBoundingClientRect();
-        const x = c.left + c.width / 2;
-        const y = c.top + c.height / 2;
-        const half = MIN / 2 - 1;
-        const points = [
-          [x - half, y],
-          [x + half, y],
-          [x, y - half],
-          [x, y + half],
-        ];
-        if (points.some(([px, py]) => !el.contains(document.elementFromPoint(px, py))))
-          found.push('trop petit : ' + name(el));
-      }
-      return found;
-    });
-  }
-
-  async function expectFit(page: Page, scope: string): Promise<void> {
-    expect(await misfits(page, scope), scope).toEqual([]);
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(320);
-    const axe = await new AxeBuilder({ page }).include(scope).analyze();
-    const grave = axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-    expect(
-      grave.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-      scope,
-    ).toEqual([]);
-  }
+  test.use(SMALL_PHONE);
 
   test('each screen fits, takes a finger and has no serious axe finding', async ({ page, control }) => {
     await startOnNews(page, control);

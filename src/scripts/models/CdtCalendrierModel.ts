@@ -9,7 +9,8 @@ import type { ContextSource } from '../app';
 import { CachedModel, type ReadInfo } from '../cachedFetch';
 import { contextOf, Resources, type ListContext } from '../resources';
 import { Storage } from '../storage';
-import { instant, isRecord } from './diaryData';
+import { instant } from './diaryData';
+import { isRecord } from '../values';
 
 export type Calendrier = Record<string, unknown> & {
   currentDate?: number | null;

@@ -15,7 +15,7 @@ import { Messages } from '../messages';
 import { Popup } from '../popup';
 import { Requests, Resources, type SeanceContext } from '../resources';
 import { Storage } from '../storage';
-import { isRecord } from './diaryData';
+import { isRecord } from '../values';
 import { Utils } from '../utils';
 import type { HttpAnswer } from '../platform/http';
 

@@ -5,7 +5,7 @@
 import type { ContextSource } from '../app';
 import { CachedModel } from '../cachedFetch';
 import { contextOf, Resources, type ListContext } from '../resources';
-import { isRecord } from './diaryData';
+import { isRecord } from '../values';
 
 export type Travaux = Record<string, unknown>;
 

@@ -11,6 +11,7 @@ import { Resources, Requests } from '../resources';
 import { Storage } from '../storage';
 import { Utils } from '../utils';
 import type { HttpSuccess } from '../platform/http';
+import { isRecord } from '../values';
 
 export type Discussion = Record<string, unknown>;
 
@@ -32,9 +33,6 @@ interface Lecture {
 }
 
 const KEY = 'consulter-boiteReception';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** An answer or stored copy as an inbox: its records of discussions, anything else left out. */
 export function boiteReceptionOf(data: unknown): BoiteReception | undefined {

@@ -10,6 +10,7 @@ import { CachedModel } from '../cachedFetch';
 import { Requests, Resources, type DiscussionContext } from '../resources';
 import { Storage } from '../storage';
 import { Utils } from '../utils';
+import { isRecord } from '../values';
 
 export interface Personne {
   id?: unknown;
@@ -42,9 +43,6 @@ export interface Discussion {
 
 const INBOX_KEY = Resources.boiteReception.key();
 const DRAFT_PREFIX = 'brouillon-message-id-';
-
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** Storage key of a discussion's stored copy. */
 export function cleDiscussion(idDiscussion: string): string {

@@ -10,14 +10,11 @@ import { Utils } from '../utils';
 import { Model } from './Model';
 import { oublierSaisiesAutresJours } from './saisieAppel';
 import type { AbsenceAppel, Appel, EleveAppel, JourAppels, Motif } from './appelsJour';
+import { isRecord, shownText } from '../values';
 
 export type { AbsenceAppel, Appel, EleveAppel, JourAppels, Motif, TypeAbsence } from './appelsJour';
 
-type Fields = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v);
-const texte = (v: unknown): string =>
-  typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '';
+const texte = shownText;
 const instant = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number.NaN);
 const id = (v: unknown): string | number | undefined =>
   typeof v === 'string' || (typeof v === 'number' && Number.isFinite(v)) ? v : undefined;

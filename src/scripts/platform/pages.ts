@@ -67,7 +67,8 @@ function handle(address: string, back: boolean): void {
   shownAddress = address;
   // The document scrolls for every page: a page opened starts at its top, one gone back to
   // where it was left.
-  window.scrollTo(0, back ? (scrolledTo.get(address) ?? 0) : 0);
+  const top = back ? (scrolledTo.get(address) ?? 0) : 0;
+  if (window.scrollY !== top) window.scrollTo(0, top);
   for (const hook of afterHooks) hook(change);
 }
 

@@ -11,7 +11,8 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { Messages } from '../messages';
 import { dayjs } from '../platform/dates';
 import { adresseExterne, BLOCS, nettoyerFragment } from '../richContent';
-import { instant, isRecord } from '../models/diaryData';
+import { instant } from '../models/diaryData';
+import { isRecord } from '../values';
 import { texte } from './news';
 import { piecesJointes } from './article';
 

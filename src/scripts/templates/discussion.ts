@@ -9,20 +9,13 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { Messages } from '../messages';
 import { BLOCS, nettoyerFragment } from '../richContent';
 import type { Discussion, Participation } from '../models/MsgDiscussionConsulterModel';
-
-type Fields = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v);
+import { isRecord, shownText } from '../values';
 
 /** Catalogue texts are formatted text ("<br>", "&nbsp;"). */
 const catalogue = (value: string) => unsafeHTML(value);
 
 /** A text to show: texts as they are, numbers written out, anything else nothing. */
-export function texte(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+export const texte = shownText;
 
 // ---- neighbours -------------------------------------------------------------------------
 

@@ -7,10 +7,9 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { Messages } from '../messages';
 import { texte } from './news';
+import { isRecord } from '../values';
 
 type Fields = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Fields => !!v && typeof v === 'object' && !Array.isArray(v);
 
 function libelleDe(personne: unknown): string {
   return isRecord(personne) ? texte(personne.libelle) : '';

@@ -9,7 +9,7 @@ import { catalogue } from './catalogue';
 import { Messages } from '../messages';
 import { dayjs } from '../platform/dates';
 import { fileExist } from '../environment';
-import { isRecord } from '../values';
+import { isRecord, shownText } from '../values';
 
 export type Fields = Record<string, unknown>;
 
@@ -53,11 +53,7 @@ export function marque(type: unknown): Marque | undefined {
 }
 
 /** A text to show: texts as they are, numbers written out, anything else nothing. */
-export function texte(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+export const texte = shownText;
 
 /** Day number, full month name and year in the app's locale ("5 mars 2026"), or nothing. */
 export function dateLongue(value: unknown): string {

@@ -9,6 +9,7 @@ import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { Messages } from '../messages';
 import { dayjs } from '../platform/dates';
 import { Utils } from '../utils';
+import { shownText } from '../values';
 
 type Fiche = Record<string, unknown>;
 
@@ -18,11 +19,7 @@ const isFiche = (v: unknown): v is Fiche => !!v && typeof v === 'object' && !Arr
 const catalogue = (text: string) => unsafeHTML(text);
 
 /** A text to show: texts as they are, numbers written out, anything else nothing. */
-export function texte(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}
+export const texte = shownText;
 
 /** A date of the server (milliseconds, as a number or a text of digits), or undefined. */
 function instant(value: unknown): dayjs.Dayjs | undefined {

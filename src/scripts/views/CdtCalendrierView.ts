@@ -11,10 +11,9 @@ import '../../styles/diary.css';
 import { App, type ContextSource } from '../app';
 import { Messages } from '../messages';
 import { CdtCalendrierModel } from '../models/CdtCalendrierModel';
-import { permet } from '../models/diaryData';
 import type { ScreenDefinition } from '../router';
 import { bandeau, zoneSeances, type ActionsBandeau } from '../templates/diary';
-import { statut, statutFin } from './diaryStatus';
+import { permis, statut, statutFin } from './viewParts';
 import { View } from './View';
 
 const STATUT = 'cdt-calendrier-statut';
@@ -40,7 +39,7 @@ export class CdtCalendrierView extends View {
   }
 
   refresh(source: ContextSource): void {
-    if (permet(source, 'cdt-calendrier')) this.model.fetch(source);
+    if (permis(source, 'cdt-calendrier')) this.model.fetch(source);
   }
 
   render(): void {

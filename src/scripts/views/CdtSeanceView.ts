@@ -7,7 +7,7 @@
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
 import '../onDemand';
-import { render, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
 import '../../styles/news.css';
 import '../../styles/diary.css';
 import { App } from '../app';
@@ -23,6 +23,7 @@ import {
 } from '../templates/diary';
 import { Utils } from '../utils';
 import { View } from './View';
+import { dessiner, titre } from './viewParts';
 
 const TITRE = 'cdt-seance-detail-titre';
 const CONTENU = 'cdt-seance-detail-contenu';
@@ -63,23 +64,13 @@ export class CdtSeanceView extends View {
   }
 
   private titre(texteTitre: string): void {
-    const el = document.getElementById(TITRE);
-    if (el) el.innerHTML = texteTitre;
+    titre(TITRE, texteTitre);
   }
 
   /** Every state starts from a new block, so that the processing never sees a former pass. */
   private contenu(template: TemplateResult | null): HTMLElement | undefined {
     this.dessine = undefined;
-    const el = document.getElementById(CONTENU);
-    if (!el) return undefined;
-    if (!template) {
-      el.replaceChildren();
-      return undefined;
-    }
-    const block = document.createElement('div');
-    render(template, block);
-    el.replaceChildren(block);
-    return block;
+    return dessiner(CONTENU, template);
   }
 
   private interrupteur(): HTMLInputElement | null {

@@ -11,10 +11,9 @@ import '../../styles/diary.css';
 import { App, type ContextSource } from '../app';
 import { Messages } from '../messages';
 import { CdtTravauxModel } from '../models/CdtTravauxModel';
-import { permet } from '../models/diaryData';
 import type { ScreenDefinition } from '../router';
 import { groupesCaches, listeTravaux } from '../templates/diary';
-import { statut, statutFin } from './diaryStatus';
+import { permis, statut, statutFin } from './viewParts';
 import { View } from './View';
 
 const STATUT = 'cdt-travaux-statut';
@@ -41,7 +40,7 @@ export class CdtTravauxView extends View {
   }
 
   refresh(source: ContextSource): void {
-    if (permet(source, 'cdt-travaux')) this.model.fetch(source);
+    if (permis(source, 'cdt-travaux')) this.model.fetch(source);
   }
 
   private pendingend(date?: number): void {

@@ -7,13 +7,14 @@
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
 import '../onDemand';
-import { render, type TemplateResult } from 'lit-html';
+import type { TemplateResult } from 'lit-html';
 import '../../styles/news.css';
 import { Messages } from '../messages';
 import { InfoActusModel } from '../models/InfoActusModel';
 import { article, panneauChargement, panneauEchec, titreType } from '../templates/article';
 import { traiterContenu } from '../richContent';
 import { View } from './View';
+import { dessiner, titre } from './viewParts';
 import { fragmentValue, type ScreenDefinition } from '../router';
 
 const TITRE = 'info-actus-detail-titre';
@@ -34,22 +35,12 @@ export class InfoActusDetailView extends View {
   }
 
   private titre(texte: string): void {
-    const el = document.getElementById(TITRE);
-    if (el) el.innerHTML = texte;
+    titre(TITRE, texte);
   }
 
   /** Every state starts from a new block, so that the processing never sees a former pass. */
   private contenu(template: TemplateResult | null): HTMLElement | undefined {
-    const el = document.getElementById(CONTENU);
-    if (!el) return undefined;
-    if (!template) {
-      el.replaceChildren();
-      return undefined;
-    }
-    const block = document.createElement('div');
-    render(template, block);
-    el.replaceChildren(block);
-    return block;
+    return dessiner(CONTENU, template);
   }
 
   pending(): void {

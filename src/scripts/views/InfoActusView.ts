@@ -13,11 +13,10 @@ import { log } from '../log';
 import { listeDefilanteDifferee } from '../lazyPullUpDown';
 import { contextOf, Resources, type ListContext } from '../resources';
 import { View } from './View';
+import { statut, statutFin } from './viewParts';
 
 const STATUT = 'info-actus-statut';
 const CONTENU = 'info-actus-contenu';
-
-type Etat = 'encours' | 'date' | 'fail';
 
 /** What the list presentation offers once it scrolls by itself (pull-to-refresh). */
 export interface ListPresentation {
@@ -45,7 +44,7 @@ export class InfoActusView extends View {
       this.collection.fetch(source);
     });
     this.listenTo(App, 'refresh:pending', () => this.collection.miseAjourDateUpdate());
-    this.listenTo(App, 'pending:actus', () => this.statut('encours', Messages.REFRESH_STATUT_ENCOURS));
+    this.listenTo(App, 'pending:actus', () => statut(STATUT, 'encours', Messages.REFRESH_STATUT_ENCOURS));
     this.listenTo(App, 'pendingend:actus', (date?: number) => this.pendingend(date));
     this.listenTo(App, 'change:actus', () => this.render());
   }
@@ -81,20 +80,8 @@ export class InfoActusView extends View {
     if (line) line.textContent = '';
   }
 
-  private statut(etat: Etat, texte: string): void {
-    const line = document.getElementById(STATUT);
-    if (!line) return;
-    line.classList.toggle('status-encours', etat === 'encours');
-    line.classList.toggle('status-fail', etat === 'fail');
-    line.innerHTML = texte;
-  }
-
   pendingend(date?: number): void {
-    if (typeof date === 'number' && Number.isFinite(date)) {
-      this.statut('date', Messages.refreshStatutDateFormat(date));
-      return;
-    }
-    this.statut('fail', Messages.REFRESH_STATUT_FAIL);
+    if (statutFin(STATUT, date)) return;
     const contenu = document.getElementById(CONTENU);
     if (contenu) render(null, contenu);
   }

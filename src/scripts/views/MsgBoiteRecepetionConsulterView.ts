@@ -20,12 +20,11 @@ import { listeBoiteReception, type BlocLignes } from '../templates/inbox';
 import { Utils } from '../utils';
 import type { ScreenDefinition } from '../router';
 import { View } from './View';
+import { statut, statutFin } from './viewParts';
 
 const STATUT = 'msg-boiteReception-consulter-statut';
 const REGION = 'msg-boiteReception-consulter-contenu';
 const MESURE_APRES_MS = 500;
-
-type Etat = 'encours' | 'date' | 'fail';
 
 export class MsgBoiteRecepetionConsulterView extends View {
   readonly model: MsgBoiteReceptionConsulterModel;
@@ -42,7 +41,7 @@ export class MsgBoiteRecepetionConsulterView extends View {
     this.model = this.own(new MsgBoiteReceptionConsulterModel());
     this.listenToModel(this.model, () => this.render());
     this.listenToReads(this.model, {
-      pending: () => this.statut('encours', Messages.REFRESH_STATUT_ENCOURS),
+      pending: () => statut(STATUT, 'encours', Messages.REFRESH_STATUT_ENCOURS),
       pendingend: (date?: number | false) => this.pendingend(date),
     });
     this.listenTo(App, 'change:msg-lu', (lu) => this.model.marquerLu(lu?.id));
@@ -51,20 +50,8 @@ export class MsgBoiteRecepetionConsulterView extends View {
     this.model.fetch();
   }
 
-  private statut(etat: Etat, texte: string): void {
-    const line = document.getElementById(STATUT);
-    if (!line) return;
-    line.classList.toggle('status-encours', etat === 'encours');
-    line.classList.toggle('status-fail', etat === 'fail');
-    line.innerHTML = texte;
-  }
-
   pendingend(date?: number | false): void {
-    if (typeof date === 'number' && Number.isFinite(date)) {
-      this.statut('date', Messages.refreshStatutDateFormat(date));
-      return;
-    }
-    this.statut('fail', Messages.REFRESH_STATUT_FAIL);
+    if (statutFin(STATUT, date)) return;
     this.blocs = [];
     this.fin = false;
     const parts = this.structure();

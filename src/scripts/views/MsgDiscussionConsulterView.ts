@@ -40,6 +40,7 @@ import {
 import type { Participation } from '../models/MsgDiscussionConsulterModel';
 import { Utils } from '../utils';
 import { View } from './View';
+import { dessiner, permis, statut, statutFin } from './viewParts';
 
 const PAGE = 'msg-discussion-consulter';
 const STATUT = 'msg-discussion-consulter-statut';
@@ -47,8 +48,6 @@ const CONTENU = 'msg-discussion-consulter-contenu';
 const PIED = 'msg-discussion-consulter-pied';
 const ECRITURE = 'mode-ecriture';
 const APPUYE = 'bouton-appuye';
-
-type Etat = 'encours' | 'date' | 'fail';
 
 const el = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
 
@@ -92,10 +91,10 @@ export class MsgDiscussionConsulterView extends View {
     super();
     this.model = this.own(new MsgDiscussionConsulterModel(idDiscussion, listID));
     this.construirePied();
-    this.statut('date', Messages.SYS_WAITING_MESSAGE);
+    statut(STATUT, 'date', Messages.SYS_WAITING_MESSAGE);
     this.listenToModel(this.model, () => this.render());
     this.listenToReads(this.model, {
-      pending: () => this.statut('encours', Messages.REFRESH_STATUT_ENCOURS),
+      pending: () => statut(STATUT, 'encours', Messages.REFRESH_STATUT_ENCOURS),
       pendingend: (date?: number | false) => this.pendingend(date),
     });
     this.listenTo(App, 'refresh:views', (source: ContextSource) => this.refreshViews(source));
@@ -116,23 +115,12 @@ export class MsgDiscussionConsulterView extends View {
 
   // ---- status line and reads ----
 
-  private statut(etat: Etat, texte: string): void {
-    const line = el(STATUT);
-    if (!line) return;
-    line.classList.toggle('status-encours', etat === 'encours');
-    line.classList.toggle('status-fail', etat === 'fail');
-    line.innerHTML = texte;
-  }
-
   private refreshViews(source: ContextSource): void {
-    const info = source?.[0] as { currentPermissions?: unknown } | undefined;
-    const permissions = info?.currentPermissions;
-    if (typeof permissions === 'string' && permissions.includes('messagerie')) this.model.fetch();
+    if (permis(source, 'messagerie')) this.model.fetch();
   }
 
   pendingend(date?: number | false): void {
-    if (typeof date === 'number' && Number.isFinite(date)) {
-      this.statut('date', Messages.refreshStatutDateFormat(date));
+    if (statutFin(STATUT, date)) {
       // A reply on its way keeps its send button off and its busy indicator up.
       if (!this.envoi) {
         Utils.setEnable(IDS.envoyer);
@@ -140,13 +128,7 @@ export class MsgDiscussionConsulterView extends View {
       }
       this.enLigne();
     } else {
-      this.statut('fail', Messages.REFRESH_STATUT_FAIL);
-      const contenu = el(CONTENU);
-      if (contenu) {
-        const block = document.createElement('div');
-        render(echecChargement(), block);
-        contenu.replaceChildren(block);
-      }
+      dessiner(CONTENU, echecChargement());
       this.horsLigne();
     }
     if (document.body.dataset.online === 'false') this.horsLigne();

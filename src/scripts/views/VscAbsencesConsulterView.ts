@@ -22,7 +22,8 @@ import {
   texteErreur,
 } from '../templates/schoolLife';
 import { Utils } from '../utils';
-import { dessiner, permis, statut, statutFin, suivreRelecture } from './vscCommun';
+import { suivreRelecture } from './vscCommun';
+import { dessiner, permis, statut, statutFin } from './viewParts';
 import { View } from './View';
 
 export const PAGE_ABSENCES = 'vsc-abs-consulter';

@@ -14,7 +14,8 @@ import { modeleNotes, type VscNotesConsulterModel } from '../models/VscNotesCons
 import type { ScreenDefinition } from '../router';
 import { fiches, listeNotes, messageServeur, nomEtTexte, texte, texteErreur } from '../templates/schoolLife';
 import { Utils } from '../utils';
-import { dessiner, permis, statut, statutFin, suivreRelecture } from './vscCommun';
+import { suivreRelecture } from './vscCommun';
+import { dessiner, permis, statut, statutFin } from './viewParts';
 import { View } from './View';
 
 export const PAGE_NOTES = 'vsc-notes-consulter';

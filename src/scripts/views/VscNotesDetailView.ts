@@ -9,7 +9,7 @@ import { Messages } from '../messages';
 import type { Fiche } from '../models/VscListeModel';
 import type { VscNotesConsulterModel } from '../models/VscNotesConsulterModel';
 import { detailDevoir, fiches, texte, texteErreur, titreDetail } from '../templates/schoolLife';
-import { dessiner } from './vscCommun';
+import { dessiner } from './viewParts';
 import { View } from './View';
 
 const TITRE = 'vsc-releves-detail-titre';

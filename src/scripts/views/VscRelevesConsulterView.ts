@@ -23,7 +23,7 @@ import {
   texteErreur,
 } from '../templates/schoolLife';
 import { Utils, type ErrMsg } from '../utils';
-import { dessiner, permis, statut, statutFin } from './vscCommun';
+import { dessiner, permis, statut, statutFin } from './viewParts';
 import { View } from './View';
 
 export const PAGE_RELEVES = 'vsc-releves-consulter';

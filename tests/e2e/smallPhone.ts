@@ -1,0 +1,84 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+/** A cheap small phone: 320 × 568 CSS pixels. */
+export const SMALL_PHONE = {
+  viewport: { width: 320, height: 568 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
+
+export interface FitOptions {
+  /**
+   * Controls whose whole box must be at least 44 px high and `minWidth` wide (44 unless said),
+   * besides the finger test every control gets.
+   */
+  fullSize?: { selector: string; minWidth?: number };
+}
+
+/** What a finger can aim at. */
+const CONTROLS = 'button, a[href], summary, input, select, textarea, [role="button"], [role="link"]';
+
+/**
+ * Shown elements of the block sticking out of the screen, controls a finger cannot take, and a
+ * page that scrolls sideways.
+ */
+export async function misfits(page: Page, scope: string, options: FitOptions = {}): Promise<string[]> {
+  return page.locator(scope).evaluate(
+    (root, { controls, fullSize }) => {
+      const MIN = 44;
+      const found: string[] = [];
+      const name = (el: Element) =>
+        `${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 20)}"`;
+      for (const el of root.querySelectorAll<HTMLElement>('*')) {
+        const r = el.getBoundingClientRect();
+        // What a closed block holds is not shown.
+        if (r.width === 0 || r.height === 0 || !el.checkVisibility({ visibilityProperty: true })) continue;
+        if (r.left < -1 || r.right > window.innerWidth + 1) found.push('hors écran : ' + name(el));
+        if (!el.matches(controls)) continue;
+        // A link inside a line of text is as tall as its line; only blocks of their own are checked.
+        if (el.matches('[role="link"]') && getComputedStyle(el).display === 'inline') continue;
+        if (
+          fullSize &&
+          el.matches(fullSize.selector) &&
+          (r.height < MIN || r.width < (fullSize.minWidth ?? MIN))
+        )
+          found.push(`trop petit (${r.width}x${r.height}) : ${name(el)}`);
+        // A control turned off takes no finger: only its size counts.
+        if (getComputedStyle(el).pointerEvents === 'none') continue;
+        // The target is what a finger reaches: the points 19 px around its centre must land on it.
+        el.scrollIntoView({ block: 'center' });
+        const c = el.getBoundingClientRect();
+        const x = c.left + c.width / 2;
+        const y = c.top + c.height / 2;
+        const half = 40 / 2 - 1;
+        const points = [
+          [x - half, y],
+          [x + half, y],
+          [x, y - half],
+          [x, y + half],
+        ];
+        if (points.some(([px, py]) => !el.contains(document.elementFromPoint(px, py))))
+          found.push('trop petit : ' + name(el));
+      }
+      if (document.documentElement.scrollWidth > window.innerWidth) found.push('défilement horizontal');
+      return found;
+    },
+    { controls: CONTROLS, fullSize: options.fullSize },
+  );
+}
+
+/**
+ * The block fits a small phone: nothing sticks out, no sideways scrolling, its controls take a
+ * finger, its texts can be read, and axe finds nothing serious or critical in it.
+ */
+export async function expectFit(page: Page, scope: string, options: FitOptions = {}): Promise<void> {
+  expect(await misfits(page, scope, options), scope).toEqual([]);
+  const axe = await new AxeBuilder({ page }).include(scope).analyze();
+  const bad = axe.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'color-contrast')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+  expect(bad, scope).toEqual([]);
+}
