@@ -235,6 +235,20 @@ export class CachedModel<T, C> extends Model<T> {
     return true;
   }
 
+  /**
+   * Reads for the context a screen follows. When it is another one than the context read
+   * last, the content of that one goes first, so that the screen never shows it under the new
+   * context: the new context's stored copy comes at once when there is one, otherwise the
+   * model tells its listeners that it holds nothing. For models whose screen follows the
+   * model's own notification.
+   */
+  protected readFollowing(ctx: C): void {
+    const other = this.resource.key(ctx) !== this.currentKey;
+    if (other) this.set(undefined, { silent: true });
+    this.read(ctx);
+    if (other && this.get() === undefined) this.notify();
+  }
+
   /** Starts a read for a context and returns at once. */
   read(ctx: C, options: ReadOptions = {}): void {
     this.fire('pending:');

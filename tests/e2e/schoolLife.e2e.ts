@@ -65,12 +65,19 @@ test.describe('school life', () => {
       /Absences ou retards non justifiés :/,
     );
 
-    // Hugo's are all justified: no legend, no mark.
+    // Hugo's are all justified: no legend, no mark. His slow first read shows nothing of Léa's
+    // meanwhile, and no empty text either.
+    await control.post('__control/faults', {
+      data: { path: 'consulterAbsences/ideleve/1202', delayMs: 6_000 },
+    });
     await page.locator('#vsc-abs-consulter .btn-menu-parametres').click();
     await page.locator('#menu-parametres').getByRole('link', { name: 'Hugo Martin' }).click();
     await page.getByRole('button', { name: 'Commencer' }).click();
     await openFromMenu(page, 'Absences', 'vsc-abs-consulter');
-    await expect(absences(page)).toHaveCount(3);
+    await expect(page.locator('#vsc-abs-consulter-statut')).toHaveText('Mise à jour en cours...');
+    await expect(page.locator('#vsc-abs-consulter-contenu')).toBeEmpty();
+    await expect(page.locator('#vsc-abs-consulter-legende')).toBeHidden();
+    await expect(absences(page)).toHaveCount(3, { timeout: 15_000 });
     await expect(page.locator('#vsc-abs-consulter-contenu .non-justifiee')).toHaveCount(0);
     await expect(page.locator('#vsc-abs-consulter-legende')).toBeHidden();
   });

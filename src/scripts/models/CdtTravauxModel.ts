@@ -23,7 +23,8 @@ export class CdtTravauxModel extends CachedModel<Travaux, ListContext> {
     return isRecord(stored) ? stored : {};
   }
 
+  /** Reads the work of the context; the work of another context held before goes first. */
   fetch(options: ContextSource): void {
-    this.read(contextOf(options));
+    this.readFollowing(contextOf(options));
   }
 }

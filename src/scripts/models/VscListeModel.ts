@@ -130,7 +130,8 @@ export abstract class VscListeModel<T extends Fiche> extends CachedModel<T, List
     this.copieGardee = false;
     this.relecture = relecture;
     try {
-      this.read(ctx);
+      // The answer of another context held before goes first (a re-read keeps the same one).
+      this.readFollowing(ctx);
     } finally {
       this.relecture = false;
     }

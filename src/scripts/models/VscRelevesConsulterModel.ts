@@ -34,7 +34,8 @@ export class VscRelevesConsulterModel extends CachedModel<RelevesData, ListConte
     const holder = source[0] as { nomContextCourant?: unknown } | undefined;
     this.nomContextCourant =
       typeof holder?.nomContextCourant === 'string' ? holder.nomContextCourant : undefined;
-    this.read(ctx);
+    // The report cards of another context held before go first.
+    this.readFollowing(ctx);
   }
 
   get contextEleve(): boolean {

@@ -72,6 +72,12 @@ export class VscAbsencesConsulterView extends View {
   }
 
   render(): void {
+    // Nothing read yet for the context followed: no list and no empty text until its data says so.
+    if (this.model.get() === undefined) {
+      dessiner(CONTENU, null);
+      this.legende(false);
+      return;
+    }
     const message = this.messageServeur();
     if (message) {
       dessiner(CONTENU, messageServeur(message));

@@ -24,11 +24,13 @@ const CONTENU = 'vsc-notes-consulter-contenu';
 
 export class VscNotesConsulterView extends View {
   readonly model: VscNotesConsulterModel = modeleNotes();
+  /** True while the tick's announcement of the data date runs. */
+  private enAnnonce = false;
 
   constructor() {
     super();
     this.listenTo(App, 'refresh:views', (source: ContextSource) => this.refresh(source));
-    this.listenTo(App, 'refresh:pending', () => this.model.miseAjourDateUpdate());
+    this.listenTo(App, 'refresh:pending', () => this.annoncer());
     this.listenTo(App, 'pending:vsc-notes-consulter', () =>
       statut(STATUT, 'encours', Messages.REFRESH_STATUT_ENCOURS),
     );
@@ -44,10 +46,22 @@ export class VscNotesConsulterView extends View {
     else this.model.oublierRelecture();
   }
 
+  /** The 10-second tick: the date of the data held is announced again. */
+  private annoncer(): void {
+    this.enAnnonce = true;
+    try {
+      this.model.miseAjourDateUpdate();
+    } finally {
+      this.enAnnonce = false;
+    }
+  }
+
   pendingend(date?: number): void {
     if (statutFin(STATUT, date, this.model.messageRecu)) return;
     // No data date: no grading period to show, unless the server's message stands in its place.
     if (this.messageServeur()) return;
+    // A tick while nothing is held (a read under way, none yet) says nothing of the grades.
+    if (this.enAnnonce && this.model.get() === undefined) return;
     dessiner(CONTENU, texteErreur(Messages.VSC_RELEVES_CONSULTER_NOELEMENT_E));
   }
 
@@ -57,6 +71,11 @@ export class VscNotesConsulterView extends View {
   }
 
   render(): void {
+    // Nothing read yet for the context followed: no list and no empty text until its data says so.
+    if (this.model.get() === undefined) {
+      dessiner(CONTENU, null);
+      return;
+    }
     const message = this.messageServeur();
     if (message) {
       dessiner(CONTENU, messageServeur(message));

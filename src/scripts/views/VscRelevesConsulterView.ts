@@ -62,11 +62,13 @@ export class VscRelevesConsulterView extends View {
    * when it comes into the model, not again at every drawing (arrows, refreshes) of the same.
    */
   private enveloppeTraitee: string | undefined;
+  /** True while the tick's announcement of the data date runs. */
+  private enAnnonce = false;
 
   constructor() {
     super();
     this.listenTo(App, 'refresh:views', (source: ContextSource) => this.refresh(source));
-    this.listenTo(App, 'refresh:pending', () => this.model.miseAjourDateUpdate());
+    this.listenTo(App, 'refresh:pending', () => this.annoncer());
     this.listenTo(App, 'pending:vsc-releves-consulter', () =>
       statut(STATUT, 'encours', Messages.REFRESH_STATUT_ENCOURS),
     );
@@ -105,9 +107,21 @@ export class VscRelevesConsulterView extends View {
     return errmsg === '' ? undefined : errmsg;
   }
 
+  /** The 10-second tick: the date of the data held is announced again. */
+  private annoncer(): void {
+    this.enAnnonce = true;
+    try {
+      this.model.miseAjourDateUpdate();
+    } finally {
+      this.enAnnonce = false;
+    }
+  }
+
   pendingend(date?: number): void {
     if (statutFin(STATUT, date)) return;
     if (this.messageHeld()) return;
+    // A tick while nothing is held (a read under way, none yet) says nothing of the periods.
+    if (this.enAnnonce && this.model.get() === undefined) return;
     dessiner(CONTENU, texteErreur(Messages.VSC_RELEVES_CONSULTER_NOELEMENT_E));
   }
 
@@ -130,6 +144,13 @@ export class VscRelevesConsulterView extends View {
   render(): void {
     const titre = document.getElementById(PERIODE);
     if (titre) titre.textContent = '';
+    // Nothing read yet for the context followed: no period and no empty text until its data says so.
+    if (this.model.get() === undefined) {
+      this.enveloppeTraitee = undefined;
+      dessiner(CONTENU, null);
+      this.refreshPeriode();
+      return;
+    }
     const periodes = this.periodes();
     // Chosen once, at the first drawing that has periods to choose from.
     if (this.indexPeriode === undefined && periodes.length) this.indexPeriode = periodeCourante(periodes);
