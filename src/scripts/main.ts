@@ -24,7 +24,7 @@ import { getDevice } from './platform/device';
 import { startupSignals, whenAll } from './signals';
 import { InfoActusView } from './views/InfoActusView';
 import type { InfoUtilisateurView } from './views/InfoUtilisateurView';
-import { StartResources as Resources, type ListContext } from './startResources';
+import { infoutilisateurKey, type ListContext } from './startResources';
 import { leaveAccount } from './account';
 
 /** What start-up asks of the long-lived screens once they exist. */
@@ -49,7 +49,7 @@ const REFRESH_FIRST_DELAY_MS = 1000;
  * stored last: start-up draws its stored news before the model (in the account's chunk) is there.
  */
 export function lastStoredContext(): ListContext {
-  const last = Storage.getItem<Record<string, unknown>>(Resources.infoutilisateur.key({}), true);
+  const last = Storage.getItem<Record<string, unknown>>(infoutilisateurKey({}), true);
   const id = (v: unknown) =>
     typeof v === 'string' && v !== ''
       ? v

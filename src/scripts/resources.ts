@@ -1,16 +1,19 @@
 /**
  * Every request the app makes to the workspace's server, in one table: path and storage key
  * for each kind of context, the name of its bus events and the settings of the cached read.
- * Each model takes its row from here and adds only its own deviations. The rows the start
- * needs are in startResources.ts, which the first screen's code reads directly.
+ * Each model takes its row from here and adds only its own deviations. The news list's row
+ * and the shared settings are in startResources.ts, which the first screen's code reads
+ * directly; the rows here bring the error envelope their failed answers go through.
  */
 import { restPath } from './serverAccess';
+import { traiterErreur } from './envelope';
 import {
   byContext,
-  detailScreen,
-  listScreen,
+  infoutilisateurKey,
+  reference,
   StartResources,
   type ArticleContext,
+  type CacheSettings,
   type CachedResource,
   type DiscussionContext,
   type ListContext,
@@ -27,6 +30,23 @@ export {
   type ListContext,
   type SeanceContext,
 } from './startResources';
+
+const listScreen: CacheSettings = { ...reference, envelopeOnFailure: traiterErreur };
+
+const detailScreen: CacheSettings = {
+  ...reference,
+  important: false,
+  storing: 'always',
+  announce: 'model',
+  envelopeOnFailure: traiterErreur,
+  end: 'false-without-copy',
+  indicator: 'never',
+  headerFallback: false,
+};
+
+function hasContext(ctx: ListContext): boolean {
+  return (ctx.ideleve !== undefined && ctx.ideleve !== '') || (ctx.idetab !== undefined && ctx.idetab !== '');
+}
 
 export const Resources = {
   ...StartResources,
@@ -76,6 +96,21 @@ export const Resources = {
     announce: 'model',
   } satisfies CachedResource<ListContext>,
 
+  infoutilisateur: {
+    model: 'InfoUtilisateurModel',
+    // Without a context, the account's own; a context whose id is refused gives no path.
+    path: (c: ListContext) => (hasContext(c) ? byContext('infoutilisateur', '/')(c) : 'infoutilisateur'),
+    key: infoutilisateurKey,
+    important: true,
+    storing: 'always',
+    copy: 'when-settled',
+    announce: 'model',
+    envelopeOnFailure: traiterErreur,
+    end: 'never',
+    indicator: 'never',
+    headerFallback: false,
+  } satisfies CachedResource<ListContext>,
+
   boiteReception: {
     model: 'MsgBoiteReceptionConsulterModel',
     event: 'msg-boiteReception-consulter',
@@ -93,6 +128,15 @@ export const Resources = {
     ...listScreen,
     announce: 'model',
   } satisfies CachedResource<DiscussionContext>,
+
+  infoMessagerie: {
+    model: 'MsgInfoConsulterModel',
+    event: 'msg-info-consulter',
+    changeEvent: 'change:infoMessagerie',
+    path: () => 'messagerie/info',
+    key: () => 'messagerie-info',
+    ...listScreen,
+  } satisfies CachedResource<Record<string, never>>,
 
   absences: {
     model: 'VscAbsencesConsulterModel',

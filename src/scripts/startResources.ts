@@ -1,10 +1,11 @@
 /**
- * The rows of the request table that the start needs (the news list, the user information and
- * the messaging summary), with the types and settings every row is made of. The whole table,
- * with the other screens' rows, is in resources.ts; these rows stay apart so that the first
- * screen is drawn without the others' code.
+ * The row of the request table that the first screen needs (the news list) and the storage
+ * key of the user information, with the types and settings every row is made of. The whole
+ * table, with the other screens' rows, is in resources.ts; this part stays apart so that the
+ * first screen is drawn without the others' code.
  */
 import type { EventName } from './app';
+import type { HttpFailure } from './platform/http';
 import { segment } from './serverAccess';
 import { idText } from './values';
 
@@ -52,8 +53,11 @@ export interface CacheSettings {
    * follows the stored copy and an answer equal to it; "model": the model's notification only.
    */
   announce: 'bus' | 'model-and-bus' | 'model';
-  /** Whether a failed answer goes through the error envelope first. */
-  envelopeOnFailure: boolean;
+  /**
+   * The error envelope a failed answer goes through first, if any (the rows of the screens give
+   * it, so that the news list's first chunk holds none of its code).
+   */
+  envelopeOnFailure: false | ((answer: HttpFailure) => boolean);
   /**
    * "at-start": the stored copy is shown as the read starts; "when-settled": only once the read
    * settles on it (still valid, answered 304, or failed).
@@ -90,19 +94,6 @@ export const reference: CacheSettings = {
   headerFallback: true,
 };
 
-export const listScreen: CacheSettings = { ...reference, envelopeOnFailure: true };
-
-export const detailScreen: CacheSettings = {
-  ...reference,
-  important: false,
-  storing: 'always',
-  announce: 'model',
-  envelopeOnFailure: true,
-  end: 'false-without-copy',
-  indicator: 'never',
-  headerFallback: false,
-};
-
 /** Pupil form whenever a pupil is selected, else the establishment form. */
 export function byContext(prefix: string, separator: '/' | '-'): (ctx: ListContext) => string | undefined {
   return (ctx) => {
@@ -116,9 +107,9 @@ export function byContext(prefix: string, separator: '/' | '-'): (ctx: ListConte
   };
 }
 
-export function hasContext(ctx: ListContext): boolean {
-  return (ctx.ideleve !== undefined && ctx.ideleve !== '') || (ctx.idetab !== undefined && ctx.idetab !== '');
-}
+/** Storage key of the user information of a context; without one, the account's own. */
+export const infoutilisateurKey = (c: ListContext): string =>
+  byContext('infoutilisateur', '-')(c) ?? 'infoutilisateur';
 
 export const StartResources = {
   actus: {
@@ -129,28 +120,4 @@ export const StartResources = {
     key: byContext('actualites', '-'),
     ...reference,
   } satisfies CachedResource<ListContext>,
-
-  infoutilisateur: {
-    model: 'InfoUtilisateurModel',
-    // Without a context, the account's own; a context whose id is refused gives no path.
-    path: (c: ListContext) => (hasContext(c) ? byContext('infoutilisateur', '/')(c) : 'infoutilisateur'),
-    key: (c: ListContext) => byContext('infoutilisateur', '-')(c) ?? 'infoutilisateur',
-    important: true,
-    storing: 'always',
-    copy: 'when-settled',
-    announce: 'model',
-    envelopeOnFailure: true,
-    end: 'never',
-    indicator: 'never',
-    headerFallback: false,
-  } satisfies CachedResource<ListContext>,
-
-  infoMessagerie: {
-    model: 'MsgInfoConsulterModel',
-    event: 'msg-info-consulter',
-    changeEvent: 'change:infoMessagerie',
-    path: () => 'messagerie/info',
-    key: () => 'messagerie-info',
-    ...listScreen,
-  } satisfies CachedResource<Record<string, never>>,
 } as const;
