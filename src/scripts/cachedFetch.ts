@@ -8,7 +8,6 @@
 import { App, type EventName } from './app';
 import { ACTUAL_DATE_SUFFIX as ACTUAL, EXPIRE_DATE_SUFFIX as EXPIRE, Storage } from './storage';
 import { requestServer } from './serverAccess';
-import { traiterErreur } from './envelope';
 import { setOnline } from './dom';
 import { log } from './log';
 import { jsonText } from './values';
@@ -355,7 +354,8 @@ export class CachedModel<T, C> extends Model<T> {
 
   private onFailure(answer: HttpFailure | undefined, key: string): void {
     if (answer && this.ignored(answer)) return;
-    if (this.resource.envelopeOnFailure && answer && !traiterErreur(answer)) return;
+    const envelope = this.resource.envelopeOnFailure;
+    if (envelope && answer && !envelope(answer)) return;
     if (this.resource.indicator !== 'never') setOnline(false);
     // The read of a context left since: the screen shows another one, whose read goes on.
     if (key !== this.currentKey) return;

@@ -5,7 +5,11 @@
  */
 import { App } from './app';
 import { Storage } from './storage';
-import { Utils } from './utils';
+import { log } from './log';
+import { webappstart } from './serverAccess';
+import { showSplashscreen } from './overlay';
+import { setOnline } from './dom';
+import { isIos } from './environment';
 import {
   actionPanel,
   changePage,
@@ -20,7 +24,7 @@ import { getDevice } from './platform/device';
 import { startupSignals, whenAll } from './signals';
 import { InfoActusView } from './views/InfoActusView';
 import type { InfoUtilisateurView } from './views/InfoUtilisateurView';
-import { Resources, type ListContext } from './resources';
+import { infoutilisateurKey, type ListContext } from './startResources';
 import { leaveAccount } from './account';
 
 /** What start-up asks of the long-lived screens once they exist. */
@@ -45,7 +49,7 @@ const REFRESH_FIRST_DELAY_MS = 1000;
  * stored last: start-up draws its stored news before the model (in the account's chunk) is there.
  */
 export function lastStoredContext(): ListContext {
-  const last = Storage.getItem<Record<string, unknown>>(Resources.infoutilisateur.key({}), true);
+  const last = Storage.getItem<Record<string, unknown>>(infoutilisateurKey({}), true);
   const id = (v: unknown) =>
     typeof v === 'string' && v !== ''
       ? v
@@ -88,7 +92,7 @@ function account(): Promise<InfoUtilisateurView> {
       (m) => (accountView = new m.InfoUtilisateurView()),
       (error: unknown) => {
         accountLoading = undefined;
-        Utils.log('chargement du compte', error);
+        log('chargement du compte', error);
         throw error;
       },
     );
@@ -156,7 +160,7 @@ function whenIdle(action: () => void): void {
 
 /** Opens the news screen: the start ping, the page with its stored list, the read of the user information. */
 function openNews(): void {
-  Utils.webappstart();
+  webappstart();
   changePage('#info-actus');
   screens.showStoredNews?.();
   screens.refreshInfo?.();
@@ -208,9 +212,9 @@ export function chooseFirstScreen(steps: FirstScreenSteps): void {
 }
 
 function startupStep(): void {
-  Utils.log('Main init');
+  log('Main init');
   const device = getDevice();
-  if (device.splash) Utils.showSplashscreen(true);
+  if (device.splash) showSplashscreen(true);
   chooseFirstScreen({
     openNews,
     openActivation: () => changePage('#sys-public'),
@@ -235,7 +239,7 @@ function installDeviceEvents(): void {
   device.on('menu', () => actionPanel('menu-fonctions', 'toggle'));
   device.on('back', () => doBackPage());
   device.on('resume', () => {
-    Utils.webappstart();
+    webappstart();
     try {
       closePanels();
     } catch {
@@ -248,7 +252,7 @@ function installDeviceEvents(): void {
     App.fire('online');
   });
   device.on('offline', () => {
-    Utils.setOnline(false);
+    setOnline(false);
     App.fire('offline');
   });
 }
@@ -266,7 +270,7 @@ function installHeaderButtons(): void {
     if (button.classList.contains('btn-menu-fonctions')) actionPanel('menu-fonctions', 'toggle');
     else if (button.classList.contains('btn-menu-parametres')) actionPanel('menu-parametres', 'toggle');
     else if (button.classList.contains('btn-back')) {
-      if (Utils.isIos() && focusIsInField()) {
+      if (isIos() && focusIsInField()) {
         (document.activeElement as HTMLElement).blur();
         setTimeout(doBackPage, 500);
       } else {
@@ -286,13 +290,13 @@ export function main(): void {
   if (document.readyState === 'loading')
     document.addEventListener('DOMContentLoaded', startupStep, { once: true });
   else startupStep();
-  whenAll([deviceReady, splashMayHide, frameworkReady], () => Utils.showSplashscreen(false));
+  whenAll([deviceReady, splashMayHide, frameworkReady], () => showSplashscreen(false));
   whenAll([deviceReady, frameworkReady], installDeviceEvents);
   installHeaderButtons();
   // The iOS keyboard workarounds concern screens loaded on demand: their code comes apart.
-  if (Utils.isIos())
+  if (isIos())
     void import('./iosKeyboard').then(
       (m) => m.installIosKeyboardWorkarounds(),
-      (error: unknown) => Utils.log('contournements du clavier iOS', error),
+      (error: unknown) => log('contournements du clavier iOS', error),
     );
 }

@@ -1,133 +1,55 @@
 /**
  * Every request the app makes to the workspace's server, in one table: path and storage key
  * for each kind of context, the name of its bus events and the settings of the cached read.
- * Each model takes its row from here and adds only its own deviations.
+ * Each model takes its row from here and adds only its own deviations. The news list's row
+ * and the shared settings are in startResources.ts, which the first screen's code reads
+ * directly; the rows here bring the error envelope their failed answers go through.
  */
-import type { EventName } from './app';
-import { restPath, segment } from './serverAccess';
-import { idText } from './values';
+import { restPath } from './serverAccess';
+import { traiterErreur } from './envelope';
+import {
+  byContext,
+  infoutilisateurKey,
+  reference,
+  StartResources,
+  type ArticleContext,
+  type CacheSettings,
+  type CachedResource,
+  type DiscussionContext,
+  type ListContext,
+  type SeanceContext,
+} from './startResources';
 
-/** The selected context, as the user-information model holds it. */
-export interface ListContext {
-  ideleve?: string;
-  idetab?: string;
-}
+export {
+  contextOf,
+  type ArticleContext,
+  type CacheSettings,
+  type CachedResource,
+  type ContextHolder,
+  type DiscussionContext,
+  type ListContext,
+  type SeanceContext,
+} from './startResources';
 
-/** What the user-information model offers of the selected context. */
-export interface ContextHolder {
-  idEleveSelectionne?: unknown;
-  idEtablissementSelectionne?: unknown;
-}
-
-/** The context of a "refresh:views" argument (a list whose first element is the user-information model). */
-export function contextOf(source: readonly unknown[] | undefined): ListContext {
-  const holder = (source?.[0] ?? {}) as ContextHolder;
-  return { ideleve: idText(holder.idEleveSelectionne), idetab: idText(holder.idEtablissementSelectionne) };
-}
-
-export interface ArticleContext {
-  type: string;
-  id: string;
-}
-
-export interface SeanceContext extends ListContext {
-  idSeance: string;
-  idActivite: string;
-}
-
-export interface DiscussionContext {
-  idDiscussion: string;
-}
-
-/** How a cached read differs from the reference one (the news list). */
-export interface CacheSettings {
-  /** Evictable copies renew their access date on each read; their dates stay important. */
-  important: boolean;
-  /** Store only when the JSON text differs, or after every full answer. */
-  storing: 'differs' | 'always';
-  /**
-   * "bus": the bus change event after showing the stored copy and when an answer differs;
-   * "model-and-bus": the model's own notification drives the screen, and the bus change event
-   * follows the stored copy and an answer equal to it; "model": the model's notification only.
-   */
-  announce: 'bus' | 'model-and-bus' | 'model';
-  /** Whether a failed answer goes through the error envelope first. */
-  envelopeOnFailure: boolean;
-  /**
-   * "at-start": the stored copy is shown as the read starts; "when-settled": only once the read
-   * settles on it (still valid, answered 304, or failed).
-   */
-  copy: 'at-start' | 'when-settled';
-  /** "always": "pendingend:" after every answer and failure; "false-without-copy": only on a failure without copy, with false. */
-  end: 'always' | 'false-without-copy' | 'never';
-  /** "reference": online after an answer, offline on failure; "never"; "also-when-valid": also online when the copy is still valid. */
-  indicator: 'reference' | 'never' | 'also-when-valid';
-  /** A missing date header counts as now - 1 ms; without fallback it leaves no usable dates. */
-  headerFallback: boolean;
-}
-
-export interface CachedResource<C> extends CacheSettings {
-  /** The model that reads it, named in diagnostics. */
-  model: string;
-  /** Suffix of the "pending:" and "pendingend:" events; none for a read that announces nothing. */
-  event?: string;
-  /** The bus change event, when the model has one. */
-  changeEvent?: EventName;
-  /** Undefined when the context does not allow a path (no context selected). */
-  path(ctx: C): string | undefined;
-  key(ctx: C): string | undefined;
-}
-
-const reference: CacheSettings = {
-  important: true,
-  storing: 'differs',
-  copy: 'at-start',
-  announce: 'bus',
-  envelopeOnFailure: false,
-  end: 'always',
-  indicator: 'reference',
-  headerFallback: true,
-};
-
-const listScreen: CacheSettings = { ...reference, envelopeOnFailure: true };
+const listScreen: CacheSettings = { ...reference, envelopeOnFailure: traiterErreur };
 
 const detailScreen: CacheSettings = {
   ...reference,
   important: false,
   storing: 'always',
   announce: 'model',
-  envelopeOnFailure: true,
+  envelopeOnFailure: traiterErreur,
   end: 'false-without-copy',
   indicator: 'never',
   headerFallback: false,
 };
-
-/** Pupil form whenever a pupil is selected, else the establishment form. */
-function byContext(prefix: string, separator: '/' | '-'): (ctx: ListContext) => string | undefined {
-  return (ctx) => {
-    const pupil = ctx.ideleve !== undefined && ctx.ideleve !== '';
-    const id = pupil ? ctx.ideleve : ctx.idetab;
-    if (id === undefined || id === '') return undefined;
-    const kind = pupil ? 'ideleve' : 'idetablissement';
-    if (separator === '-') return `${prefix}-${kind}-${id}`;
-    const part = segment(id);
-    return part && `${prefix}/${kind}/${part}`;
-  };
-}
 
 function hasContext(ctx: ListContext): boolean {
   return (ctx.ideleve !== undefined && ctx.ideleve !== '') || (ctx.idetab !== undefined && ctx.idetab !== '');
 }
 
 export const Resources = {
-  actus: {
-    model: 'InfoActusCollection',
-    event: 'actus',
-    changeEvent: 'change:actus',
-    path: byContext('actualites', '/'),
-    key: byContext('actualites', '-'),
-    ...reference,
-  } satisfies CachedResource<ListContext>,
+  ...StartResources,
 
   Actu: {
     model: 'InfoActusModel',
@@ -178,12 +100,12 @@ export const Resources = {
     model: 'InfoUtilisateurModel',
     // Without a context, the account's own; a context whose id is refused gives no path.
     path: (c: ListContext) => (hasContext(c) ? byContext('infoutilisateur', '/')(c) : 'infoutilisateur'),
-    key: (c: ListContext) => byContext('infoutilisateur', '-')(c) ?? 'infoutilisateur',
+    key: infoutilisateurKey,
     important: true,
     storing: 'always',
     copy: 'when-settled',
     announce: 'model',
-    envelopeOnFailure: true,
+    envelopeOnFailure: traiterErreur,
     end: 'never',
     indicator: 'never',
     headerFallback: false,

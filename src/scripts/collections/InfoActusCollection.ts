@@ -4,7 +4,7 @@
  */
 import type { ContextSource } from '../app';
 import { CachedModel } from '../cachedFetch';
-import { contextOf, Resources, type ListContext } from '../resources';
+import { contextOf, StartResources as Resources, type ListContext } from '../startResources';
 import { isRecord } from '../values';
 
 export type ActuItem = Record<string, unknown>;

@@ -11,7 +11,7 @@ import { Messages } from '../messages';
 import { listeActus } from '../templates/news';
 import { log } from '../log';
 import { listeDefilanteDifferee } from '../lazyPullUpDown';
-import { contextOf, Resources, type ListContext } from '../resources';
+import { contextOf, StartResources as Resources, type ListContext } from '../startResources';
 import { View } from './View';
 import { statut, statutFin } from './viewParts';
 
