@@ -20,6 +20,11 @@ export interface BoiteReception {
   nbMaxCommunicationBoiteReception?: number;
   nbMaxCommunicationRecues?: number;
   nbMaxCaracteresMessage?: number;
+  /**
+   * Whether the last page answered (head or older page) was full. Kept in the stored copy so
+   * that a list made shorter than a page by local deletions still offers its older pages.
+   */
+  dernierePagePleine?: boolean;
   [field: string]: unknown;
 }
 
@@ -45,6 +50,12 @@ export function boiteReceptionOf(data: unknown): BoiteReception | undefined {
 function entier(value: unknown): number | undefined {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : Number.NaN;
   return Number.isFinite(n) ? Math.floor(n) : undefined;
+}
+
+/** Whether a page answered holds a full page of discussions, as it says itself. */
+function pagePleine(page: BoiteReception): boolean {
+  const size = entier(page.nbMaxCommunicationRecues);
+  return size !== undefined && size > 0 && page.communications.length >= size;
 }
 
 /** The merge of a new head into the stored inbox (undefined: nothing new, the copy stays). */
@@ -111,6 +122,11 @@ export class MsgBoiteReceptionConsulterModel extends CachedModel<BoiteReception,
     return entier(this.get()?.nbMaxCommunicationRecues);
   }
 
+  /** Whether the last page answered was full (older pages may exist whatever is held now). */
+  get dernierePagePleine(): boolean {
+    return this.get()?.dernierePagePleine === true;
+  }
+
   /** Whether an older page may be asked for while holding `n` discussions: n ≤ limit − page. */
   static pageSuivantePermise(n: number, max: number | undefined, page: number | undefined): boolean {
     return max !== undefined && page !== undefined && page > 0 && n <= max - page;
@@ -159,7 +175,8 @@ export class MsgBoiteReceptionConsulterModel extends CachedModel<BoiteReception,
       return HANDLED;
     }
     // Nothing new: the stored copy stands as it is (setting it again changes nothing).
-    return fusionnerTete(page, stored) ?? stored;
+    const merged = fusionnerTete(page, stored);
+    return merged ? { ...merged, dernierePagePleine: pagePleine(page) } : stored;
   }
 
   /**
@@ -175,7 +192,11 @@ export class MsgBoiteReceptionConsulterModel extends CachedModel<BoiteReception,
     read: ReadInfo<Lecture>,
   ): void {
     if (stored) {
-      const merged = { ...stored, communications: [...stored.communications, ...page.communications] };
+      const merged = {
+        ...stored,
+        communications: [...stored.communications, ...page.communications],
+        dernierePagePleine: pagePleine(page),
+      };
       Storage.setItem(KEY, merged, true);
       const { actual, expire } = answerDates(answer, read.t0, true);
       Storage.setItem(KEY + '-actual-date', actual, true);
@@ -184,7 +205,12 @@ export class MsgBoiteReceptionConsulterModel extends CachedModel<BoiteReception,
     } else {
       const held = this.get();
       this.set(
-        { ...page, ...held, communications: [...(held?.communications ?? []), ...page.communications] },
+        {
+          ...page,
+          ...held,
+          communications: [...(held?.communications ?? []), ...page.communications],
+          dernierePagePleine: pagePleine(page),
+        },
         { silent: true },
       );
     }

@@ -96,11 +96,10 @@ export class MsgBoiteRecepetionConsulterView extends View {
     this.dessiner();
     const parts = this.structure();
     if (!parts) return;
+    // A page's worth of lines, or fewer after local deletions from a list whose last page was full.
     const page = this.model.pageSize;
-    this.attacher(
-      parts.region,
-      communications.length > 0 && page !== undefined && communications.length >= page,
-    );
+    const n = communications.length;
+    this.attacher(parts.region, n > 0 && page !== undefined && (n >= page || this.model.dernierePagePleine));
   }
 
   /** Attaches the list to the pull-to-refresh scroller, which measures it again a little later. */

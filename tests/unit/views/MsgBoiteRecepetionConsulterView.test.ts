@@ -9,6 +9,7 @@ import {
   fusionnerTete,
   type BoiteReception,
 } from '../../../src/scripts/models/MsgBoiteReceptionConsulterModel';
+import { retirerDiscussion } from '../../../src/scripts/models/MsgDiscussionConsulterModel';
 import { nomsLigne } from '../../../src/scripts/templates/inbox';
 import { FakeHttp, settle } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
@@ -117,6 +118,35 @@ describe('paging up to the server limit (page 20, limit 100)', () => {
       expect(endLine()).toHaveLength(ends);
       expect(http.requests).toHaveLength(0);
     }
+  });
+
+  it.each<[number, string | undefined]>([
+    // head answered, older page asked after one of its discussions was deleted
+    [20, 'messagerie/boiteReception/19'],
+    [12, undefined],
+  ])('a head of %i with one discussion deleted: a pull-up asks %s', async (held, path) => {
+    open();
+    http.answer({ body: inbox(range(0, held)), headers: dated() });
+    await settle();
+    view!.unload();
+    retirerDiscussion(String(disc(3).id));
+    http.requests = [];
+    // The next visit draws the stored copy, one line short.
+    open();
+    expect(lines()).toHaveLength(held - 1);
+    scroller.overflow = 2000;
+    scroller.refresh();
+    expect(pullUpBar() !== null && !pullUpBar()!.hidden).toBe(path !== undefined);
+    pullUp();
+    expect(http.requests.map((r) => r.url.split('/mobilite/')[1].split('?')[0])).toEqual(
+      path ? [path + '/'] : [],
+    );
+    if (!path) return;
+    http.answer({ body: inbox(range(20, 40)), headers: dated() });
+    await settle();
+    expect(lines()).toHaveLength(39);
+    expect(stored()!.communications).toHaveLength(39);
+    expect(pullUpBar()!.hidden).toBe(false);
   });
 
   it('a head of 12 offers no older page', async () => {
