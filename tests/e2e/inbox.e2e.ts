@@ -100,6 +100,32 @@ test.describe('inbox', () => {
     await expect(region(page).locator('li.msg-fin')).toHaveCount(1);
   });
 
+  test('after a delete from a full head, the older pages can still be pulled up', async ({
+    page,
+    control,
+  }) => {
+    await startAsParent(page, control);
+    await openInbox(page);
+    await expect(lines(page)).toHaveCount(20);
+    await lines(page).nth(3).locator('a').click();
+    const discussion = page.locator('#msg-discussion-consulter');
+    await expect(discussion.locator('.discussion')).toBeVisible();
+    await discussion.locator('.barre-actions').getByRole('button', { name: 'Supprimer' }).click();
+    await page.locator('#popup-okcancel').getByRole('button', { name: 'Ok' }).click();
+    await expect(inbox(page)).toBeVisible();
+    await expect(lines(page)).toHaveCount(19);
+    await expect(region(page)).toHaveClass(/ptr-actif/);
+    await expect(pullUpBar(page)).toHaveText('Tirer pour afficher la suite');
+    const cdp = await page.context().newCDPSession(page);
+    await pullUp(cdp, page);
+    // Reaching the end of the short list may already have pulled once: pages follow from 19 on.
+    await expect(lines(page).nth(38)).toBeAttached();
+    const older = (await inboxRequests(control)).filter((p) => p !== 'messagerie/boiteReception');
+    expect(older.length).toBeGreaterThan(0);
+    expect(older).toEqual(older.map((_, i) => `messagerie/boiteReception/${19 + 20 * i}`));
+    await expect(lines(page)).toHaveCount(19 + 20 * older.length);
+  });
+
   test('a pull-down after a new message arrived brings it to the top, unread', async ({ page, control }) => {
     // Every copy of the inbox is stale at once, so that a pull-down asks the server.
     await control.post('__control/lifetimes', { data: { boiteReception: 0 } });
