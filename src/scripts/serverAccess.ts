@@ -100,6 +100,8 @@ export interface ServerRequest {
   /** Date of the copy held, for cached reads. */
   date?: number;
   body?: unknown;
+  /** The body's content type, when the server wants more than "application/json". */
+  contentType?: string;
   responseType?: 'json' | 'text';
   codeActivation?: string;
   /** The changing "_" parameter on a write too (GET always has it). */
@@ -132,7 +134,8 @@ export function requestServer(req: ServerRequest): Promise<HttpAnswer> {
     if (activated && Storage.getData(App.authHeaderKey) === undefined) return Promise.resolve(NOT_SENT);
     const headers = Storage.getAuthHeader();
     if (req.date !== undefined) headers[App.dateHeaderKey] = String(req.date);
-    return getHttp().request({ method, url, headers, body: req.body, responseType: req.responseType });
+    const { body, contentType, responseType } = req;
+    return getHttp().request({ method, url, headers, body, contentType, responseType });
   };
   // Once the token is known (every request but the first ones of a start) it goes at once.
   return Storage.secretsLoaded() ? send() : Storage.whenSecretsLoaded().then(send);

@@ -117,6 +117,11 @@ test.describe('discussion', () => {
     expect(await requests(control, `messagerie/communication/nouvelleParticipation/${tous.id}`, 'PUT')).toBe(
       1,
     );
+    const sent = await control.get(
+      `__control/requests?path=${encodeURIComponent(`messagerie/communication/nouvelleParticipation/${tous.id}`)}&method=PUT`,
+    );
+    const [reply] = ((await sent.json()) as { requests: { headers: Record<string, string> }[] }).requests;
+    expect(reply.headers['content-type']).toBe('application/json; charset=utf-8');
 
     // The reply form starts empty again: the accepted text is no unfinished reply.
     await action(page, 'Participer').click();

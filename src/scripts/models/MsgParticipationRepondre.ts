@@ -41,6 +41,8 @@ export class MsgParticipationRepondre {
           method: 'PUT',
           path,
           body: { dateEnvoi: this.dateEnvoi, corpsMessage: this.corpsMessage },
+          // The text of a reply is declared as UTF-8, as the server expects.
+          contentType: 'application/json; charset=utf-8',
           responseType: 'text',
         });
         ok = answer.ok;

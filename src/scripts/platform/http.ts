@@ -13,6 +13,8 @@ export interface HttpRequest {
   headers?: Record<string, string>;
   /** Sent as JSON. */
   body?: unknown;
+  /** The body's content type; "application/json" when not given. */
+  contentType?: string;
   /** How the answer is decoded; JSON unless said otherwise. */
   responseType?: 'json' | 'text';
   timeoutMs?: number;
@@ -85,7 +87,7 @@ export class FetchHttpClient implements HttpClient {
     const controller = new AbortController();
     const timer = setTimeout(() => controller.abort(), req.timeoutMs ?? DEFAULT_TIMEOUT_MS);
     const headers: Record<string, string> = { Accept: 'application/json', ...req.headers };
-    if (req.body !== undefined) headers['Content-Type'] = 'application/json';
+    if (req.body !== undefined) headers['Content-Type'] = req.contentType ?? 'application/json';
     let response: Response;
     try {
       response = await this.fetchImpl(req.url, {

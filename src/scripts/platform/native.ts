@@ -86,7 +86,7 @@ class CapacitorHttpClient implements HttpClient {
         url: req.url,
         headers: {
           Accept: 'application/json',
-          ...(req.body !== undefined ? { 'Content-Type': 'application/json' } : {}),
+          ...(req.body !== undefined ? { 'Content-Type': req.contentType ?? 'application/json' } : {}),
           ...req.headers,
         },
         data: req.body,

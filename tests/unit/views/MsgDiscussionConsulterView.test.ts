@@ -321,6 +321,7 @@ describe('replying', () => {
     bouton('msg-reponse-envoyer').click();
     expect(replies()).toHaveLength(1);
     expect(replies()[0].body).toMatchObject({ corpsMessage: 'Bonjour,\nmerci.' });
+    expect(replies()[0].contentType).toBe('application/json; charset=utf-8');
     expect(zone().value).toBe('Bonjour,\nmerci.');
     expect(brouillon(1)).toBe(JSON.stringify('Bonjour,\nmerci.'));
 
