@@ -238,14 +238,15 @@ export class CachedModel<T, C> extends Model<T> {
    * Reads for the context a screen follows. When it is another one than the context read
    * last, the content of that one goes first, so that the screen never shows it under the new
    * context: the new context's stored copy comes at once when there is one, otherwise the
-   * model tells its listeners that it holds nothing. For models whose screen follows the
-   * model's own notification.
+   * model tells its listeners that it holds nothing. A screen that follows the bus instead
+   * learns it from the read's "pending:", when the model holds nothing yet: the bus hears no
+   * more than a read of the same context would tell it.
    */
   protected readFollowing(ctx: C): void {
     const other = this.resource.key(ctx) !== this.currentKey;
     if (other) this.set(undefined, { silent: true });
     this.read(ctx);
-    if (other && this.get() === undefined) this.notify();
+    if (other && this.get() === undefined && this.resource.announce !== 'bus') this.notify();
   }
 
   /** Starts a read for a context and returns at once. */

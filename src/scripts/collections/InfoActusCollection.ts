@@ -44,7 +44,8 @@ export class InfoActusCollection extends CachedModel<ActuItem[], ListContext> {
     return newsItemsOf(stored) ?? [];
   }
 
+  /** Reads the news of the context; those of another context are never shown meanwhile. */
   fetch(source: ContextSource): void {
-    this.read(contextOf(source));
+    this.readFollowing(contextOf(source));
   }
 }

@@ -81,16 +81,12 @@ export class CdtCalendrierModel extends CachedModel<Calendrier, ListContext> {
 
   fetch(options: ContextSource): void {
     const ctx = contextOf(options);
-    if (ctx.ideleve !== this.idEleveSelectionne || ctx.idetab !== this.idEtablissementSelectionne) {
+    if (ctx.ideleve !== this.idEleveSelectionne || ctx.idetab !== this.idEtablissementSelectionne)
       this.selection = { currentDate: null, currentDateFirst: null };
-      // Another context's diary is no longer what the screen shows: without a copy of the new
-      // one, the screen is emptied rather than left on the other pupil's days.
-      this.set(undefined, { silent: true });
-    }
     this.idEleveSelectionne = ctx.ideleve;
     this.idEtablissementSelectionne = ctx.idetab;
-    this.read(ctx);
-    if (this.get() === undefined) this.notify();
+    // Another context's diary is never left on screen: the new one's copy, or an empty screen.
+    this.readFollowing(ctx);
   }
 
   /** Selects a day of the strip; the strip does not move. */

@@ -11,7 +11,7 @@ import { Messages } from '../messages';
 import { listeActus } from '../templates/news';
 import { log } from '../log';
 import { listeDefilanteDifferee } from '../lazyPullUpDown';
-import { contextOf, StartResources as Resources, type ListContext } from '../startResources';
+import type { ListContext } from '../startResources';
 import { View } from './View';
 import { statut, statutFin } from './viewParts';
 
@@ -27,8 +27,6 @@ export class InfoActusView extends View {
   readonly collection = new InfoActusCollection();
   listPresentation: ListPresentation | undefined;
   private source: ContextSource | undefined;
-  /** The storage key of the context whose news are drawn; undefined while none is. */
-  private shownKey: string | undefined;
 
   constructor() {
     super();
@@ -40,44 +38,38 @@ export class InfoActusView extends View {
     );
     this.listenTo(App, 'refresh:views', (source: ContextSource) => {
       this.source = source;
-      this.follow(contextOf(source));
       this.collection.fetch(source);
     });
     this.listenTo(App, 'refresh:pending', () => this.collection.miseAjourDateUpdate());
-    this.listenTo(App, 'pending:actus', () => statut(STATUT, 'encours', Messages.REFRESH_STATUT_ENCOURS));
+    this.listenTo(App, 'pending:actus', () => this.pending());
     this.listenTo(App, 'pendingend:actus', (date?: number) => this.pendingend(date));
     this.listenTo(App, 'change:actus', () => this.render());
   }
 
   /** Draws the stored news of a context at once, before its read (the first paint of a start). */
   showStored(ctx: ListContext): void {
-    this.follow(ctx);
     this.collection.showStored(ctx);
-  }
-
-  /**
-   * The news of another pupil or establishment are not those of the context now followed: they
-   * go before its read, which draws its own stored copy at once when there is one.
-   */
-  private follow(ctx: ListContext): void {
-    const key = Resources.actus.key(ctx);
-    if (this.shownKey !== undefined && key !== this.shownKey) {
-      this.collection.set(undefined, { silent: true });
-      const contenu = document.getElementById(CONTENU);
-      if (contenu) render(null, contenu);
-    }
-    this.shownKey = key;
   }
 
   /** Forgets what is drawn (the phone turned out not to be activated). */
   clear(): void {
     this.source = undefined;
-    this.shownKey = undefined;
     this.collection.set(undefined, { silent: true });
     const contenu = document.getElementById(CONTENU);
     if (contenu) render(null, contenu);
     const line = document.getElementById(STATUT);
     if (line) line.textContent = '';
+  }
+
+  /**
+   * A read starts. Without news held (another context's were just dropped), the list is
+   * emptied: its stored copy, if any, follows at once.
+   */
+  pending(): void {
+    statut(STATUT, 'encours', Messages.REFRESH_STATUT_ENCOURS);
+    if (this.collection.get() !== undefined) return;
+    const contenu = document.getElementById(CONTENU);
+    if (contenu) render(null, contenu);
   }
 
   pendingend(date?: number): void {
