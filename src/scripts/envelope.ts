@@ -31,12 +31,17 @@ function decodeEnvelopeSource(answer: unknown): { ok: true; value: unknown } | {
   }
 }
 
-function takeErrMsg(value: unknown): ErrMsg | undefined {
+/** The envelope a value carries, left in place; one that is not an object reads as empty. */
+export function errMsgOf(value: unknown): ErrMsg | undefined {
   if (!value || typeof value !== 'object' || !('errmsg' in value)) return undefined;
-  const holder = value as { errmsg?: unknown };
-  const errmsg = holder.errmsg;
-  delete holder.errmsg;
+  const errmsg = (value as { errmsg?: unknown }).errmsg;
   return errmsg && typeof errmsg === 'object' ? (errmsg as ErrMsg) : {};
+}
+
+function takeErrMsg(value: unknown): ErrMsg | undefined {
+  const errmsg = errMsgOf(value);
+  if (errmsg) delete (value as { errmsg?: unknown }).errmsg;
+  return errmsg;
 }
 
 function handleDrop(errmsg: ErrMsg): false {

@@ -23,6 +23,7 @@ import {
   texteErreur,
 } from '../templates/schoolLife';
 import { Utils, type ErrMsg } from '../utils';
+import { errMsgOf } from '../envelope';
 import { dessiner, permis, statut, statutFin } from './viewParts';
 import { View } from './View';
 
@@ -44,13 +45,6 @@ export function periodeCourante(periodes: readonly Periode[]): number {
 /** Whether a period has at least one subject with at least one assignment. */
 export function contientDevoir(periode: Periode | undefined): boolean {
   return matieresAvecDevoirs(periode).length > 0;
-}
-
-/** The server's message held with the data, as it is (not handled). */
-function enveloppeTenue(data: unknown): ErrMsg | undefined {
-  if (!data || typeof data !== 'object' || !('errmsg' in data)) return undefined;
-  const errmsg = (data as { errmsg?: unknown }).errmsg;
-  return errmsg && typeof errmsg === 'object' ? (errmsg as ErrMsg) : {};
 }
 
 export class VscRelevesConsulterView extends View {
@@ -89,13 +83,13 @@ export class VscRelevesConsulterView extends View {
 
   /** Whether the content holds a server message to show (read without handling it again). */
   private messageHeld(): boolean {
-    return Utils.isNotEmpty(texte(enveloppeTenue(this.model.get())?.message));
+    return Utils.isNotEmpty(texte(errMsgOf(this.model.get())?.message));
   }
 
   /** The envelope of the content, handled as any envelope on a copy (the model keeps it), once for each that comes. */
   private enveloppe(): ErrMsg | undefined {
     const data = this.model.get();
-    const tenue = enveloppeTenue(data);
+    const tenue = errMsgOf(data);
     if (!tenue) {
       this.enveloppeTraitee = undefined;
       return undefined;
