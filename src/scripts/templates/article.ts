@@ -84,5 +84,6 @@ export const panneauChargement = (): TemplateResult =>
     ><span>${catalogue(Messages.SYS_LOADING_MESSAGE)}</span>
   </div>`;
 
-export const panneauEchec = (): TemplateResult =>
-  html`<p class="panneau-echec">${catalogue(Messages.ARTICLE_REFRESH_FAIL)}</p>`;
+/** What a detail screen shows when its content cannot be had; the article's text unless told. */
+export const panneauEchec = (texte: string = Messages.ARTICLE_REFRESH_FAIL): TemplateResult =>
+  html`<p class="panneau-echec">${catalogue(texte)}</p>`;

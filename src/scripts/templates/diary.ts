@@ -14,7 +14,7 @@ import { adresseExterne, BLOCS, nettoyerFragment } from '../richContent';
 import { instant } from '../models/diaryData';
 import { isRecord } from '../values';
 import { texte } from './news';
-import { piecesJointes } from './article';
+import { panneauChargement, panneauEchec as panneauEchecDetail, piecesJointes } from './article';
 
 export { texte };
 
@@ -336,13 +336,9 @@ export function detailSeance(r: Fields, enCours: boolean, actions: ActionsRealis
   </article>`;
 }
 
-export const panneauChargement = (): TemplateResult =>
-  html`<div class="panneau-chargement">
-    <span class="icone-attente" aria-hidden="true"></span><span>${cat(Messages.SYS_LOADING_MESSAGE)}</span>
-  </div>`;
+export { panneauChargement };
 
-export const panneauEchec = (): TemplateResult =>
-  html`<p class="panneau-echec">${cat(Messages.SEANCE_REFRESH_FAIL)}</p>`;
+export const panneauEchec = (): TemplateResult => panneauEchecDetail(Messages.SEANCE_REFRESH_FAIL);
 
 // ---- work to do -------------------------------------------------------------------------
 
