@@ -2,8 +2,8 @@
  * What the screen figures share: a fresh app in jsdom, and the timing of a screen's drawing
  * against a bare innerHTML of the same final markup.
  */
-import { App } from '../src/scripts/app';
-import { loadPages } from '../src/scripts/config';
+import { App } from '../src/scripts/shell/app';
+import { loadPages } from '../src/scripts/shell/config';
 import { FakeDevice, setDevice } from '../src/scripts/platform/device';
 import { setHttp } from '../src/scripts/platform/http';
 import { MemorySecretStore, setSecrets } from '../src/scripts/platform/secrets';

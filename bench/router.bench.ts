@@ -4,15 +4,15 @@
  * the same page elements; and the size of the bus after 200 changes, which must not grow.
  */
 import { it } from 'vitest';
-import { App } from '../src/scripts/app';
-import { Storage } from '../src/scripts/storage';
-import { loadPages } from '../src/scripts/config';
+import { App } from '../src/scripts/shell/app';
+import { Storage } from '../src/scripts/data/storage';
+import { loadPages } from '../src/scripts/shell/config';
 import { goToPage, startPages } from '../src/scripts/platform/pages';
 import { FakeDevice, setDevice } from '../src/scripts/platform/device';
 import { setHttp } from '../src/scripts/platform/http';
 import { setHitSender } from '../src/scripts/platform/analytics';
 import { MemorySecretStore, setSecrets } from '../src/scripts/platform/secrets';
-import { installRouter, registerScreen } from '../src/scripts/router';
+import { installRouter, registerScreen } from '../src/scripts/shell/router';
 import { sysAproposView } from '../src/scripts/views/sysAproposView';
 import { sysBienvenueView } from '../src/scripts/views/sysBienvenueView';
 import { InfoUtilisateurView } from '../src/scripts/views/InfoUtilisateurView';

@@ -1,6 +1,6 @@
 import { it } from 'vitest';
-import { App } from '../src/scripts/app';
-import { Storage } from '../src/scripts/storage';
+import { App } from '../src/scripts/shell/app';
+import { Storage } from '../src/scripts/data/storage';
 import { InfoActusCollection } from '../src/scripts/collections/InfoActusCollection';
 import { median, report } from './figures';
 

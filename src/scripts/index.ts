@@ -1,4 +1,4 @@
 // Entry of the document: load, then set up.
-import { start } from './config';
+import { start } from './shell/config';
 
 void start();

@@ -2,10 +2,10 @@
  * The news of the selected context, read through the cached fetch (the reference settings:
  * the bus announces every change, a failed read goes straight to the offline state).
  */
-import type { ContextSource } from '../app';
-import { CachedModel } from '../cachedFetch';
-import { contextOf, StartResources as Resources, type ListContext } from '../startResources';
-import { isRecord } from '../values';
+import type { ContextSource } from '../shell/app';
+import { CachedModel } from '../data/cachedFetch';
+import { contextOf, StartResources as Resources, type ListContext } from '../data/startResources';
+import { isRecord } from '../data/values';
 
 export type ActuItem = Record<string, unknown>;
 

@@ -5,12 +5,12 @@
  * online when the stored copy is still valid. A change of context forgets the selection, so
  * that the new context starts from its stored one, or from its first day.
  */
-import type { ContextSource } from '../app';
-import { CachedModel, type ReadInfo } from '../cachedFetch';
-import { contextOf, Resources, type ListContext } from '../resources';
-import { Storage } from '../storage';
+import type { ContextSource } from '../shell/app';
+import { CachedModel, type ReadInfo } from '../data/cachedFetch';
+import { contextOf, Resources, type ListContext } from '../data/resources';
+import { Storage } from '../data/storage';
 import { instant } from './diaryData';
-import { isRecord } from '../values';
+import { isRecord } from '../data/values';
 
 export type Calendrier = Record<string, unknown> & {
   currentDate?: number | null;

@@ -9,14 +9,14 @@
  * Its outcome is announced on the bus even once the screen is gone, so that the work-to-do
  * list shows the mark that holds.
  */
-import { App } from '../app';
-import { CachedModel } from '../cachedFetch';
-import { Messages } from '../messages';
-import { Popup } from '../popup';
-import { Requests, Resources, type SeanceContext } from '../resources';
-import { Storage } from '../storage';
-import { isRecord } from '../values';
-import { Utils } from '../utils';
+import { App } from '../shell/app';
+import { CachedModel } from '../data/cachedFetch';
+import { Messages } from '../kit/messages';
+import { Popup } from '../kit/popup';
+import { Requests, Resources, type SeanceContext } from '../data/resources';
+import { Storage } from '../data/storage';
+import { isRecord } from '../data/values';
+import { Utils } from '../data/utils';
 import type { HttpAnswer } from '../platform/http';
 
 /** The lesson content record as the server sends it, with the activity id as `id`. */

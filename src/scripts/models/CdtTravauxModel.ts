@@ -2,10 +2,10 @@
  * The work to do of the selected context, read through the cached fetch with its settings:
  * every full answer is stored, and only the model's own change notification drives the list.
  */
-import type { ContextSource } from '../app';
-import { CachedModel } from '../cachedFetch';
-import { contextOf, Resources, type ListContext } from '../resources';
-import { isRecord } from '../values';
+import type { ContextSource } from '../shell/app';
+import { CachedModel } from '../data/cachedFetch';
+import { contextOf, Resources, type ListContext } from '../data/resources';
+import { isRecord } from '../data/values';
 
 export type Travaux = Record<string, unknown>;
 

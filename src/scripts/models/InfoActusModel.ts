@@ -4,12 +4,12 @@
  * access date) and stored after every full answer, only the model's own change notification
  * drives the screen, and a failed read without copy tells the user and ends with `false`.
  */
-import { CachedModel } from '../cachedFetch';
-import { Messages } from '../messages';
-import { Popup } from '../popup';
-import { Resources, type ArticleContext } from '../resources';
-import { log } from '../log';
-import { isRecord } from '../values';
+import { CachedModel } from '../data/cachedFetch';
+import { Messages } from '../kit/messages';
+import { Popup } from '../kit/popup';
+import { Resources, type ArticleContext } from '../data/resources';
+import { log } from '../shell/log';
+import { isRecord } from '../data/values';
 
 /** The article as the server sends it; every field may be missing or of another type. */
 export type Article = Record<string, unknown>;

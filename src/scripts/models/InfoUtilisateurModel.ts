@@ -13,13 +13,13 @@
  * which catches up with the answer; an answer for a context left since is stored under its
  * key, never applied.
  */
-import { App } from '../app';
-import { Storage } from '../storage';
-import { CachedModel, HANDLED, type ReadInfo } from '../cachedFetch';
-import { traiterErreur } from '../envelope';
-import { Resources, type ListContext } from '../resources';
-import { idText, isRecord } from '../values';
-import type { XitiParams } from '../xiti';
+import { App } from '../shell/app';
+import { Storage } from '../data/storage';
+import { CachedModel, HANDLED, type ReadInfo } from '../data/cachedFetch';
+import { traiterErreur } from '../data/envelope';
+import { Resources, type ListContext } from '../data/resources';
+import { idText, isRecord } from '../data/values';
+import type { XitiParams } from '../shell/xiti';
 import type { HttpFailure } from '../platform/http';
 
 /** A pupil or an establishment the account may follow. */

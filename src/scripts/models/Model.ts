@@ -3,7 +3,7 @@
  * by comparing JSON texts, so setting equal content notifies nobody. A disposed model (its
  * screen was unloaded) keeps working but tells nobody anything again.
  */
-import { jsonText } from '../values';
+import { jsonText } from '../data/values';
 
 export type ModelListener = () => void;
 

@@ -6,12 +6,12 @@
  * the page's discussions come first and the stored ones follow, each id kept once (the page's
  * version wins, older pages loaded earlier stay under it); otherwise the stored list stays.
  */
-import { CachedModel, HANDLED, answerDates, type ReadInfo } from '../cachedFetch';
-import { Resources, Requests } from '../resources';
-import { Storage } from '../storage';
-import { Utils } from '../utils';
+import { CachedModel, HANDLED, answerDates, type ReadInfo } from '../data/cachedFetch';
+import { Resources, Requests } from '../data/resources';
+import { Storage } from '../data/storage';
+import { Utils } from '../data/utils';
 import type { HttpSuccess } from '../platform/http';
-import { isRecord } from '../values';
+import { isRecord } from '../data/values';
 
 export type Discussion = Record<string, unknown>;
 

@@ -5,12 +5,12 @@
  * keeps the stored inbox in step with it, adds the local copy of an accepted reply and cleans
  * up after a move to the bin.
  */
-import { App } from '../app';
-import { CachedModel } from '../cachedFetch';
-import { Requests, Resources, type DiscussionContext } from '../resources';
-import { Storage } from '../storage';
-import { Utils } from '../utils';
-import { isRecord } from '../values';
+import { App } from '../shell/app';
+import { CachedModel } from '../data/cachedFetch';
+import { Requests, Resources, type DiscussionContext } from '../data/resources';
+import { Storage } from '../data/storage';
+import { Utils } from '../data/utils';
+import { isRecord } from '../data/values';
 
 export interface Personne {
   id?: unknown;

@@ -4,9 +4,9 @@
  * key) and is read through the cached fetch; "change:infoMessagerie" follows the stored copy
  * being set and a full answer that differs from it.
  */
-import { CachedModel } from '../cachedFetch';
-import { Resources } from '../resources';
-import { isRecord } from '../values';
+import { CachedModel } from '../data/cachedFetch';
+import { Resources } from '../data/resources';
+import { isRecord } from '../data/values';
 
 export interface InfoMessagerie {
   nbMessagesNonLus?: number;

@@ -3,10 +3,10 @@
  * accepted it, the text is no longer an unfinished reply and its local copy joins the stored
  * discussion, whether or not the discussion is still on screen; then the screen is told.
  */
-import { App } from '../app';
-import { Requests } from '../resources';
-import { Storage } from '../storage';
-import { Utils } from '../utils';
+import { App } from '../shell/app';
+import { Requests } from '../data/resources';
+import { Storage } from '../data/storage';
+import { Utils } from '../data/utils';
 import {
   ajouterReponseStockee,
   cleBrouillon,

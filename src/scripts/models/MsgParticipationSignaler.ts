@@ -3,9 +3,9 @@
  * server (its `signalable` changes) and the stored inbox is dropped, so that the next visit of
  * the inbox reads its head from the server; on failure "signalementKO".
  */
-import { App } from '../app';
-import { Requests } from '../resources';
-import { Utils } from '../utils';
+import { App } from '../shell/app';
+import { Requests } from '../data/resources';
+import { Utils } from '../data/utils';
 import { MsgBoiteReceptionConsulterModel } from './MsgBoiteReceptionConsulterModel';
 
 /** What the report needs of the screen that sent it: its discussion model. */

@@ -2,9 +2,9 @@
  * Moving a discussion to the bin: one DELETE. Once the server has accepted it, the local
  * copies go (whether or not the discussion is still on screen), then the screen is told.
  */
-import { App } from '../app';
-import { Requests } from '../resources';
-import { Utils } from '../utils';
+import { App } from '../shell/app';
+import { Requests } from '../data/resources';
+import { Utils } from '../data/utils';
 import { retirerDiscussion } from './MsgDiscussionConsulterModel';
 
 export class MsgParticipationSupprimer {

@@ -5,10 +5,10 @@
  * success; anything else a failure. On success the roll call's kept edits are removed, unless
  * the teacher changed them again since the request left.
  */
-import { App } from '../app';
-import { Requests } from '../resources';
-import { Storage } from '../storage';
-import { Utils } from '../utils';
+import { App } from '../shell/app';
+import { Requests } from '../data/resources';
+import { Storage } from '../data/storage';
+import { Utils } from '../data/utils';
 import { cleSaisie, oublierSaisie } from './saisieAppel';
 import type { Appel } from './VscAbsencesAppelsRecapModel';
 

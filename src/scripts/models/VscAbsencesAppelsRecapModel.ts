@@ -4,13 +4,13 @@
  * fires "pending:appels"; a failure the envelope does not block fires "pendingend:appels" with
  * false; an answer is set into the model and its own notification draws the screen.
  */
-import { App } from '../app';
-import { Requests } from '../resources';
-import { Utils } from '../utils';
+import { App } from '../shell/app';
+import { Requests } from '../data/resources';
+import { Utils } from '../data/utils';
 import { Model } from './Model';
 import { oublierSaisiesAutresJours } from './saisieAppel';
 import type { AbsenceAppel, Appel, EleveAppel, JourAppels, Motif } from './appelsJour';
-import { isRecord, shownText } from '../values';
+import { isRecord, shownText } from '../data/values';
 
 export type { AbsenceAppel, Appel, EleveAppel, JourAppels, Motif, TypeAbsence } from './appelsJour';
 

@@ -4,7 +4,7 @@
  * the stored copy and an answer equal to it. The server's message rules are those of
  * `VscListeModel`.
  */
-import { Resources } from '../resources';
+import { Resources } from '../data/resources';
 import { VscListeModel, type Fiche } from './VscListeModel';
 
 export interface AbsencesData extends Fiche {

@@ -9,12 +9,12 @@
  * flashing the stored copy in between: the copy comes back only when the read settles on it
  * (a 304 or a failure), as it would have stayed after an ordinary read.
  */
-import { onAccountLeft } from '../account';
-import { App, type ContextSource, type EventName } from '../app';
-import { CachedModel, HANDLED, type ReadInfo } from '../cachedFetch';
-import { contextOf, type CachedResource, type ListContext } from '../resources';
-import { Storage } from '../storage';
-import { Utils, type ErrMsg } from '../utils';
+import { onAccountLeft } from '../shell/account';
+import { App, type ContextSource, type EventName } from '../shell/app';
+import { CachedModel, HANDLED, type ReadInfo } from '../data/cachedFetch';
+import { contextOf, type CachedResource, type ListContext } from '../data/resources';
+import { Storage } from '../data/storage';
+import { Utils, type ErrMsg } from '../data/utils';
 
 export const CODE_RELECTURE = 5033;
 export const DELAI_RELECTURE_MS = 5000;

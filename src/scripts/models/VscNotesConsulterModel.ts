@@ -4,7 +4,7 @@
  * copy and an answer equal to it, the server's message rules of `VscListeModel`). One model
  * for the whole run: the list screen reads it, the assignment detail looks its grades up.
  */
-import { Resources } from '../resources';
+import { Resources } from '../data/resources';
 import { VscListeModel, type Fiche } from './VscListeModel';
 
 export interface NotesData extends Fiche {

@@ -6,9 +6,9 @@
  * establishment has its own stored copy ("consulter-releves-ideleve-<id>",
  * "consulter-releves-idetablissement-<id>").
  */
-import type { ContextSource } from '../app';
-import { CachedModel } from '../cachedFetch';
-import { contextOf, Resources, type ListContext } from '../resources';
+import type { ContextSource } from '../shell/app';
+import { CachedModel } from '../data/cachedFetch';
+import { contextOf, Resources, type ListContext } from '../data/resources';
 
 /** The answer as sent: a list of periods, or an object whose keys are their indexes. */
 export type RelevesData = unknown;

@@ -10,7 +10,7 @@
  * of another date is read for it, or when one of another date is opened.
  */
 import { dayjs } from '../platform/dates';
-import { Storage } from '../storage';
+import { Storage } from '../data/storage';
 import type { AbsenceAppel } from './appelsJour';
 
 /** Per pupil id: the record the teacher made, or null when the teacher made the pupil present. */

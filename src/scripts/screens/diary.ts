@@ -1,5 +1,5 @@
 /** The homework diary: timetable, lesson detail, work to do. */
-import type { ScreenTable } from '../router';
+import type { ScreenTable } from '../shell/router';
 
 export const diaryScreens: ScreenTable = {
   'cdt-calendrier': () => import('../views/CdtCalendrierView').then((m) => m.calendrierScreen),

@@ -1,5 +1,5 @@
 /** The messaging: inbox and discussion. */
-import type { ScreenTable } from '../router';
+import type { ScreenTable } from '../shell/router';
 
 export const messagingScreens: ScreenTable = {
   'msg-boiteReception-consulter': () =>

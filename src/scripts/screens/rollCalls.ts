@@ -1,5 +1,5 @@
 /** The roll calls of the day and their editing. */
-import type { ScreenTable } from '../router';
+import type { ScreenTable } from '../shell/router';
 
 export const rollCallScreens: ScreenTable = {
   'vsc-abs-appels-recap': () =>

@@ -1,5 +1,5 @@
 /** School life: absences, latest grades, report cards, and the detail of an assignment. */
-import type { ScreenTable } from '../router';
+import type { ScreenTable } from '../shell/router';
 
 export const schoolLifeScreens: ScreenTable = {
   'vsc-abs-consulter': () => import('../views/VscAbsencesConsulterView').then((m) => m.absencesScreen),

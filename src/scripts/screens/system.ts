@@ -2,8 +2,8 @@
  * The system screens: activation, welcome, about and, in a debug build, the debug screen. Each
  * comes as a chunk of its own, loaded the first time its page is asked for.
  */
-import { App } from '../app';
-import type { ScreenDefinition, ScreenTable } from '../router';
+import { App } from '../shell/app';
+import type { ScreenDefinition, ScreenTable } from '../shell/router';
 
 /** The about and debug screens are drawn on each visit and emptied when their page is left. */
 function drawnOnVisit(slot: string, view: { render(): void; unload(): void }): ScreenDefinition {

@@ -4,9 +4,9 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { catalogue } from './catalogue';
-import { Messages } from '../messages';
-import { isRecord } from '../values';
-import { adresseExterne, BLOCS, nettoyerFragment } from '../richContent';
+import { Messages } from '../kit/messages';
+import { isRecord } from '../data/values';
+import { adresseExterne, BLOCS, nettoyerFragment } from '../kit/richContent';
 import { dateLongue, texte, type Fields } from './news';
 
 export interface PieceJointe {

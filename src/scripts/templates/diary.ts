@@ -8,11 +8,11 @@ import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { repeat } from 'lit-html/directives/repeat.js';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { Messages } from '../messages';
+import { Messages } from '../kit/messages';
 import { dayjs } from '../platform/dates';
-import { adresseExterne, BLOCS, nettoyerFragment } from '../richContent';
+import { adresseExterne, BLOCS, nettoyerFragment } from '../kit/richContent';
 import { instant } from '../models/diaryData';
-import { isRecord } from '../values';
+import { isRecord } from '../data/values';
 import { texte } from './news';
 import { panneauChargement, panneauEchec as panneauEchecDetail, piecesJointes } from './article';
 

@@ -6,10 +6,10 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { Messages } from '../messages';
-import { BLOCS, nettoyerFragment } from '../richContent';
+import { Messages } from '../kit/messages';
+import { BLOCS, nettoyerFragment } from '../kit/richContent';
 import type { Discussion, Participation } from '../models/MsgDiscussionConsulterModel';
-import { isRecord, shownText } from '../values';
+import { isRecord, shownText } from '../data/values';
 
 /** Catalogue texts are formatted text ("<br>", "&nbsp;"). */
 const catalogue = (value: string) => unsafeHTML(value);

@@ -5,9 +5,9 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { Messages } from '../messages';
+import { Messages } from '../kit/messages';
 import { texte } from './news';
-import { isRecord } from '../values';
+import { isRecord } from '../data/values';
 
 type Fields = Record<string, unknown>;
 

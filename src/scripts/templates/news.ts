@@ -6,10 +6,10 @@
  */
 import { html, type TemplateResult } from 'lit-html';
 import { catalogue } from './catalogue';
-import { Messages } from '../messages';
+import { Messages } from '../kit/messages';
 import { dayjs } from '../platform/dates';
-import { fileExist } from '../environment';
-import { isRecord, shownText } from '../values';
+import { fileExist } from '../shell/environment';
+import { isRecord, shownText } from '../data/values';
 
 export type Fields = Record<string, unknown>;
 

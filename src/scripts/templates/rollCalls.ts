@@ -5,7 +5,7 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { Messages } from '../messages';
+import { Messages } from '../kit/messages';
 import { dayjs } from '../platform/dates';
 import type { Appel, EleveAppel, JourAppels, Motif } from '../models/VscAbsencesAppelsRecapModel';
 import { estVerrouille, etatEleve, type Etat } from '../models/VscAbsencesAppelModifModel';

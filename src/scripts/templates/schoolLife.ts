@@ -6,10 +6,10 @@
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-import { Messages } from '../messages';
+import { Messages } from '../kit/messages';
 import { dayjs } from '../platform/dates';
-import { Utils } from '../utils';
-import { shownText } from '../values';
+import { Utils } from '../data/utils';
+import { shownText } from '../data/values';
 
 type Fiche = Record<string, unknown>;
 

@@ -6,14 +6,14 @@
  * Unloading disposes the model and leaves the page empty.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../onDemand';
+import '../kit/onDemand';
 import type { TemplateResult } from 'lit-html';
 import '../../styles/news.css';
 import '../../styles/diary.css';
-import { App } from '../app';
-import { Messages } from '../messages';
+import { App } from '../shell/app';
+import { Messages } from '../kit/messages';
 import { CdtSeanceModel, type Seance } from '../models/CdtSeanceModel';
-import { fragmentValue, routingContext, type ScreenDefinition } from '../router';
+import { fragmentValue, routingContext, type ScreenDefinition } from '../shell/router';
 import {
   detailSeance,
   panneauChargement,
@@ -21,7 +21,7 @@ import {
   texte,
   type ActionsRealise,
 } from '../templates/diary';
-import { Utils } from '../utils';
+import { Utils } from '../data/utils';
 import { View } from './View';
 import { dessiner, titre } from './viewParts';
 

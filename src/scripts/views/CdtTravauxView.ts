@@ -5,13 +5,13 @@
  * the work-done marks of the lesson screen until the list is drawn again from its model.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../onDemand';
+import '../kit/onDemand';
 import { render } from 'lit-html';
 import '../../styles/diary.css';
-import { App, type ContextSource } from '../app';
-import { Messages } from '../messages';
+import { App, type ContextSource } from '../shell/app';
+import { Messages } from '../kit/messages';
 import { CdtTravauxModel } from '../models/CdtTravauxModel';
-import type { ScreenDefinition } from '../router';
+import type { ScreenDefinition } from '../shell/router';
 import { groupesCaches, listeTravaux } from '../templates/diary';
 import { permis, statut, statutFin } from './viewParts';
 import { View } from './View';

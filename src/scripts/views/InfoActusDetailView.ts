@@ -6,16 +6,16 @@
  * leaves the page empty, so a read still on its way can no longer reach the page.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../onDemand';
+import '../kit/onDemand';
 import type { TemplateResult } from 'lit-html';
 import '../../styles/news.css';
-import { Messages } from '../messages';
+import { Messages } from '../kit/messages';
 import { InfoActusModel } from '../models/InfoActusModel';
 import { article, panneauChargement, panneauEchec, titreType } from '../templates/article';
-import { traiterContenu } from '../richContent';
+import { traiterContenu } from '../kit/richContent';
 import { View } from './View';
 import { dessiner, titre } from './viewParts';
-import { fragmentValue, type ScreenDefinition } from '../router';
+import { fragmentValue, type ScreenDefinition } from '../shell/router';
 
 const TITRE = 'info-actus-detail-titre';
 const CONTENU = 'info-actus-detail-contenu';

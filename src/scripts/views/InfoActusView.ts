@@ -5,13 +5,13 @@
  */
 import { render } from 'lit-html';
 import '../../styles/news.css';
-import { App, type ContextSource } from '../app';
+import { App, type ContextSource } from '../shell/app';
 import { InfoActusCollection } from '../collections/InfoActusCollection';
-import { Messages } from '../messages';
+import { Messages } from '../kit/messages';
 import { listeActus } from '../templates/news';
-import { log } from '../log';
-import { listeDefilanteDifferee } from '../lazyPullUpDown';
-import type { ListContext } from '../startResources';
+import { log } from '../shell/log';
+import { listeDefilanteDifferee } from '../kit/lazyPullUpDown';
+import type { ListContext } from '../data/startResources';
 import { View } from './View';
 import { statut, statutFin } from './viewParts';
 

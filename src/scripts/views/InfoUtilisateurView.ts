@@ -6,20 +6,20 @@
  * guarded functions and none is stored.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../onDemand';
+import '../kit/onDemand';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { catalogue } from '../templates/catalogue';
 import '../../styles/menus.css';
-import { App } from '../app';
-import { Messages } from '../messages';
-import { Popup } from '../popup';
-import { Requests } from '../resources';
-import { changePage, doAfterClosingPanel, setRoutingContext } from '../router';
-import { Storage } from '../storage';
-import { requestServer } from '../serverAccess';
-import { setOnline } from '../dom';
-import { leaveAccount, onAccountLeft, reload } from '../account';
-import { idText, textOf as text } from '../values';
+import { App } from '../shell/app';
+import { Messages } from '../kit/messages';
+import { Popup } from '../kit/popup';
+import { Requests } from '../data/resources';
+import { changePage, doAfterClosingPanel, setRoutingContext } from '../shell/router';
+import { Storage } from '../data/storage';
+import { requestServer } from '../data/serverAccess';
+import { setOnline } from '../kit/dom';
+import { leaveAccount, onAccountLeft, reload } from '../shell/account';
+import { idText, textOf as text } from '../data/values';
 import {
   InfoUtilisateurModel,
   type ContextRecord,

@@ -5,20 +5,20 @@
  * pulling up loads the next older page up to the server's limit.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../onDemand';
+import '../kit/onDemand';
 import { render } from 'lit-html';
 import '../../styles/inbox.css';
-import { App } from '../app';
-import { Messages } from '../messages';
+import { App } from '../shell/app';
+import { Messages } from '../kit/messages';
 import {
   MsgBoiteReceptionConsulterModel,
   type BoiteReception,
   type Discussion,
 } from '../models/MsgBoiteReceptionConsulterModel';
-import { pullUpDown } from '../pullUpDown';
+import { pullUpDown } from '../kit/pullUpDown';
 import { listeBoiteReception, type BlocLignes } from '../templates/inbox';
-import { Utils } from '../utils';
-import type { ScreenDefinition } from '../router';
+import { Utils } from '../data/utils';
+import type { ScreenDefinition } from '../shell/router';
 import { View } from './View';
 import { statut, statutFin } from './viewParts';
 

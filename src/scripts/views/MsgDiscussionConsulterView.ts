@@ -10,11 +10,11 @@
  * again. Answers to requests are taken only by the screen that sent them.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../onDemand';
+import '../kit/onDemand';
 import { render, nothing } from 'lit-html';
 import '../../styles/discussion.css';
-import { App, type ContextSource } from '../app';
-import { Messages } from '../messages';
+import { App, type ContextSource } from '../shell/app';
+import { Messages } from '../kit/messages';
 import {
   garderBrouillon,
   lireBrouillon,
@@ -25,8 +25,8 @@ import {
 import { MsgParticipationRepondre } from '../models/MsgParticipationRepondre';
 import { MsgParticipationSignaler } from '../models/MsgParticipationSignaler';
 import { MsgParticipationSupprimer } from '../models/MsgParticipationSupprimer';
-import { Popup } from '../popup';
-import { changePage, urlParam, type ScreenDefinition } from '../router';
+import { Popup } from '../kit/popup';
+import { changePage, urlParam, type ScreenDefinition } from '../shell/router';
 import {
   discussion,
   echecChargement,
@@ -38,7 +38,7 @@ import {
   remplirCorps,
 } from '../templates/discussion';
 import type { Participation } from '../models/MsgDiscussionConsulterModel';
-import { Utils } from '../utils';
+import { Utils } from '../data/utils';
 import { View } from './View';
 import { dessiner, permis, statut, statutFin } from './viewParts';
 

@@ -2,9 +2,9 @@
  * Base of every screen: it remembers each bus subscription and model listener it makes, so
  * that `stopListening` removes exactly its own, all of them, in one call.
  */
-import { App, type EventName, type Handler } from '../app';
+import { App, type EventName, type Handler } from '../shell/app';
 import type { Model, ModelListener } from '../models/Model';
-import type { CachedModel, ReadListener } from '../cachedFetch';
+import type { CachedModel, ReadListener } from '../data/cachedFetch';
 
 export abstract class View {
   private busSubscriptions: Array<{ name: EventName; handler: Handler<EventName> }> = [];

@@ -7,13 +7,13 @@
  * is kept in the store at once and offered back when the roll call is opened again.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../onDemand';
+import '../kit/onDemand';
 import { render, type TemplateResult } from 'lit-html';
 import '../../styles/rollCalls.css';
-import { App } from '../app';
-import { Messages } from '../messages';
-import { Popup } from '../popup';
-import { changePage, fragmentValue, slotScreen, type ScreenDefinition } from '../router';
+import { App } from '../shell/app';
+import { Messages } from '../kit/messages';
+import { Popup } from '../kit/popup';
+import { changePage, fragmentValue, slotScreen, type ScreenDefinition } from '../shell/router';
 import { closePopup, openPopup } from '../platform/popups';
 import { absencesAValider, VscAbsencesAppelsModifModel } from '../models/VscAbsencesAppelsModifModel';
 import { trouverAppel } from '../models/VscAbsencesAppelsRecapModel';

@@ -6,14 +6,14 @@
  * server sent it, after the PIN when the account protects the function.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../onDemand';
+import '../kit/onDemand';
 import { render } from 'lit-html';
 import '../../styles/rollCalls.css';
-import { App, type ContextSource } from '../app';
-import { Messages } from '../messages';
-import { Popup } from '../popup';
-import { changePage, type ScreenDefinition } from '../router';
-import { contextOf } from '../resources';
+import { App, type ContextSource } from '../shell/app';
+import { Messages } from '../kit/messages';
+import { Popup } from '../kit/popup';
+import { changePage, type ScreenDefinition } from '../shell/router';
+import { contextOf } from '../data/resources';
 import { makeAccordion } from '../platform/pages';
 import { lireSaisie } from '../models/saisieAppel';
 import {

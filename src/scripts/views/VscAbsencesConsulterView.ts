@@ -5,13 +5,13 @@
  * of the context. The footer legend shows exactly while an unjustified record is listed.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../onDemand';
+import '../kit/onDemand';
 import '../../styles/schoolLife.css';
-import { App, type ContextSource } from '../app';
-import { Messages } from '../messages';
+import { App, type ContextSource } from '../shell/app';
+import { Messages } from '../kit/messages';
 import { enveloppeDe } from '../models/VscListeModel';
 import { VscAbsencesConsulterModel } from '../models/VscAbsencesConsulterModel';
-import type { ScreenDefinition } from '../router';
+import type { ScreenDefinition } from '../shell/router';
 import {
   estJustifiee,
   fiches,
@@ -21,7 +21,7 @@ import {
   texte,
   texteErreur,
 } from '../templates/schoolLife';
-import { Utils } from '../utils';
+import { Utils } from '../data/utils';
 import { suivreRelecture } from './vscCommun';
 import { dessiner, permis, statut, statutFin } from './viewParts';
 import { View } from './View';

@@ -5,15 +5,15 @@
  * the server's message in their place, or the empty text of the context.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../onDemand';
+import '../kit/onDemand';
 import '../../styles/schoolLife.css';
-import { App, type ContextSource } from '../app';
-import { Messages } from '../messages';
+import { App, type ContextSource } from '../shell/app';
+import { Messages } from '../kit/messages';
 import { enveloppeDe } from '../models/VscListeModel';
 import { modeleNotes, type VscNotesConsulterModel } from '../models/VscNotesConsulterModel';
-import type { ScreenDefinition } from '../router';
+import type { ScreenDefinition } from '../shell/router';
 import { fiches, listeNotes, messageServeur, nomEtTexte, texte, texteErreur } from '../templates/schoolLife';
-import { Utils } from '../utils';
+import { Utils } from '../data/utils';
 import { suivreRelecture } from './vscCommun';
 import { dessiner, permis, statut, statutFin } from './viewParts';
 import { View } from './View';

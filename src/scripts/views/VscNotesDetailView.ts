@@ -5,7 +5,7 @@
  */
 import '../../styles/schoolLife.css';
 import { html, render, type TemplateResult } from 'lit-html';
-import { Messages } from '../messages';
+import { Messages } from '../kit/messages';
 import type { Fiche } from '../models/VscListeModel';
 import type { VscNotesConsulterModel } from '../models/VscNotesConsulterModel';
 import { detailDevoir, fiches, texte, texteErreur, titreDetail } from '../templates/schoolLife';

@@ -6,13 +6,13 @@
  * the arrows move it, also across refreshes and context changes.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../onDemand';
+import '../kit/onDemand';
 import '../../styles/schoolLife.css';
-import { App, type ContextSource } from '../app';
-import { Messages } from '../messages';
+import { App, type ContextSource } from '../shell/app';
+import { Messages } from '../kit/messages';
 import { modeleReleves, type VscRelevesConsulterModel } from '../models/VscRelevesConsulterModel';
 import { makeAccordion } from '../platform/pages';
-import type { ScreenDefinition } from '../router';
+import type { ScreenDefinition } from '../shell/router';
 import {
   listeMatieres,
   matieresAvecDevoirs,
@@ -22,8 +22,8 @@ import {
   texte,
   texteErreur,
 } from '../templates/schoolLife';
-import { Utils, type ErrMsg } from '../utils';
-import { errMsgOf } from '../envelope';
+import { Utils, type ErrMsg } from '../data/utils';
+import { errMsgOf } from '../data/envelope';
 import { dessiner, permis, statut, statutFin } from './viewParts';
 import { View } from './View';
 

@@ -3,14 +3,14 @@
  * used against the size limit and empty the cache, and read the app and OS versions.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../onDemand';
+import '../kit/onDemand';
 import { html, render } from 'lit-html';
 import { catalogue } from '../templates/catalogue';
 import '../../styles/system.css';
-import { App } from '../app';
-import { Messages } from '../messages';
-import { Popup } from '../popup';
-import { Storage } from '../storage';
+import { App } from '../shell/app';
+import { Messages } from '../kit/messages';
+import { Popup } from '../kit/popup';
+import { Storage } from '../data/storage';
 import { getDevice } from '../platform/device';
 import { View } from './View';
 

@@ -3,13 +3,13 @@
  * page is about to show, emptied when it is left.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../onDemand';
+import '../kit/onDemand';
 import { html, render } from 'lit-html';
 import { catalogue } from '../templates/catalogue';
 import '../../styles/system.css';
 import banner from '../../styles/images/banniere-apropos.svg';
-import { App } from '../app';
-import { Messages } from '../messages';
+import { App } from '../shell/app';
+import { Messages } from '../kit/messages';
 import { View } from './View';
 
 export class sysAproposView extends View {

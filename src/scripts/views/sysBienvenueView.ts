@@ -4,14 +4,14 @@
  * now follows. It is drawn on every "refresh:views", so it is ready whenever it is shown.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../onDemand';
+import '../kit/onDemand';
 import { html, nothing, render } from 'lit-html';
 import { catalogue } from '../templates/catalogue';
 import '../../styles/system.css';
 import menuPicture from '../../styles/images/bouton-menu-parametres.svg';
-import { App, type ContextSource } from '../app';
-import { Messages } from '../messages';
-import { changePage } from '../router';
+import { App, type ContextSource } from '../shell/app';
+import { Messages } from '../kit/messages';
+import { changePage } from '../shell/router';
 import { InfoUtilisateurModel, type ContextRecord } from '../models/InfoUtilisateurModel';
 import { View } from './View';
 

@@ -5,22 +5,22 @@
  * information, the welcome screen) is started by "refresh:Info".
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../onDemand';
+import '../kit/onDemand';
 import { html, nothing, render } from 'lit-html';
 import { catalogue } from '../templates/catalogue';
 import '../../styles/activation.css';
 import banniere from '../../styles/images/banniere-activation.svg';
 import attente from '../../styles/images/attente-activation.svg';
-import { App } from '../app';
-import { Messages } from '../messages';
-import { Popup } from '../popup';
-import { Requests } from '../resources';
-import { Storage } from '../storage';
-import { log } from '../log';
-import { requestServer } from '../serverAccess';
-import { traiterErreur } from '../envelope';
-import { leaveAccount } from '../account';
-import { isRecord } from '../values';
+import { App } from '../shell/app';
+import { Messages } from '../kit/messages';
+import { Popup } from '../kit/popup';
+import { Requests } from '../data/resources';
+import { Storage } from '../data/storage';
+import { log } from '../shell/log';
+import { requestServer } from '../data/serverAccess';
+import { traiterErreur } from '../data/envelope';
+import { leaveAccount } from '../shell/account';
+import { isRecord } from '../data/values';
 import { getDevice } from '../platform/device';
 import type { HttpAnswer } from '../platform/http';
 import { View } from './View';

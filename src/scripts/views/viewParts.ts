@@ -3,8 +3,8 @@
  * block, the title, and the permission test of "refresh:views".
  */
 import { render, type TemplateResult } from 'lit-html';
-import type { ContextSource } from '../app';
-import { Messages } from '../messages';
+import type { ContextSource } from '../shell/app';
+import { Messages } from '../kit/messages';
 
 export type EtatStatut = 'encours' | 'date' | 'fail';
 

@@ -3,10 +3,10 @@
  * "idDevoir") and the latest grades (link with "idNote"); one visit at a time in one slot.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../onDemand';
+import '../kit/onDemand';
 import { modeleNotes } from '../models/VscNotesConsulterModel';
 import { modeleReleves } from '../models/VscRelevesConsulterModel';
-import { fragmentValue, type ScreenDefinition } from '../router';
+import { fragmentValue, type ScreenDefinition } from '../shell/router';
 import { VscNotesDetailView } from './VscNotesDetailView';
 import { VscRelevesDetailView } from './VscRelevesDetailView';
 

@@ -1,4 +1,4 @@
-import { App } from '../../../src/scripts/app';
+import { App } from '../../../src/scripts/shell/app';
 import { FakeDevice, setDevice } from '../../../src/scripts/platform/device';
 import { setHttp } from '../../../src/scripts/platform/http';
 import { MemorySecretStore, setSecrets } from '../../../src/scripts/platform/secrets';

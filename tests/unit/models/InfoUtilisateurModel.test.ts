@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App, type EventName } from '../../../src/scripts/app';
-import { Storage } from '../../../src/scripts/storage';
+import { App, type EventName } from '../../../src/scripts/shell/app';
+import { Storage } from '../../../src/scripts/data/storage';
 import { setHttp, type HttpAnswer, type HttpClient } from '../../../src/scripts/platform/http';
 import { InfoUtilisateurModel, type InfoUtilisateur } from '../../../src/scripts/models/InfoUtilisateurModel';
 import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../../src/scripts/app';
-import { loadPages } from '../../../src/scripts/config';
+import { App } from '../../../src/scripts/shell/app';
+import { loadPages } from '../../../src/scripts/shell/config';
 import { oublierModeleNotes } from '../../../src/scripts/models/VscNotesConsulterModel';
 import { goToPage } from '../../../src/scripts/platform/pages';
 import type { FakeDevice } from '../../../src/scripts/platform/device';
-import { Storage } from '../../../src/scripts/storage';
+import { Storage } from '../../../src/scripts/data/storage';
 import { VscNotesConsulterView } from '../../../src/scripts/views/VscNotesConsulterView';
 import type { FakeHttp, ScriptedAnswer } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';

@@ -1,9 +1,14 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../../src/scripts/app';
-import { loadPages } from '../../../src/scripts/config';
+import { App } from '../../../src/scripts/shell/app';
+import { loadPages } from '../../../src/scripts/shell/config';
 import { activePageId, goToPage, startPages } from '../../../src/scripts/platform/pages';
 import { setHttp } from '../../../src/scripts/platform/http';
-import { installRouter, registerScreens, resetRouterForTests, slotScreen } from '../../../src/scripts/router';
+import {
+  installRouter,
+  registerScreens,
+  resetRouterForTests,
+  slotScreen,
+} from '../../../src/scripts/shell/router';
 import { rollCallScreens } from '../../../src/scripts/screens/rollCalls';
 import type { VscAbsencesAppelModifView } from '../../../src/scripts/views/VscAbsencesAppelModifView';
 import { FakeHttp } from '../helpers/fakeHttp';

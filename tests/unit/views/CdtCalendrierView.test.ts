@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../../src/scripts/app';
-import { loadPages } from '../../../src/scripts/config';
-import { Storage } from '../../../src/scripts/storage';
+import { App } from '../../../src/scripts/shell/app';
+import { loadPages } from '../../../src/scripts/shell/config';
+import { Storage } from '../../../src/scripts/data/storage';
 import { CdtCalendrierView } from '../../../src/scripts/views/CdtCalendrierView';
 import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../../src/scripts/app';
-import { loadPages } from '../../../src/scripts/config';
-import { Popup } from '../../../src/scripts/popup';
-import { Storage } from '../../../src/scripts/storage';
-import { setRoutingContext, type RoutingContext } from '../../../src/scripts/router';
+import { App } from '../../../src/scripts/shell/app';
+import { loadPages } from '../../../src/scripts/shell/config';
+import { Popup } from '../../../src/scripts/kit/popup';
+import { Storage } from '../../../src/scripts/data/storage';
+import { setRoutingContext, type RoutingContext } from '../../../src/scripts/shell/router';
 import { CdtSeanceView, seanceScreen } from '../../../src/scripts/views/CdtSeanceView';
 import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../../src/scripts/app';
-import { loadPages } from '../../../src/scripts/config';
-import { Storage } from '../../../src/scripts/storage';
+import { App } from '../../../src/scripts/shell/app';
+import { loadPages } from '../../../src/scripts/shell/config';
+import { Storage } from '../../../src/scripts/data/storage';
 import { InfoActusView } from '../../../src/scripts/views/InfoActusView';
 import { EMETTEURS_AVEC_ICONE, ICONE_DEFAUT, iconeEmetteur } from '../../../src/scripts/templates/news';
-import { Utils } from '../../../src/scripts/utils';
+import { Utils } from '../../../src/scripts/data/utils';
 import { FakeHttp, settle } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
 

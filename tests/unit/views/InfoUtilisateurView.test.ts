@@ -2,14 +2,20 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 
 const pin = vi.hoisted(() => ({ defineNewCodePIN: vi.fn() }));
 const restart = vi.hoisted(() => ({ reload: vi.fn() }));
-vi.mock(import('../../../src/scripts/account'), async (original) => ({ ...(await original()), ...restart }));
+vi.mock(import('../../../src/scripts/shell/account'), async (original) => ({
+  ...(await original()),
+  ...restart,
+}));
 const overlay = vi.hoisted(() => ({ showSplashscreen: vi.fn() }));
-vi.mock(import('../../../src/scripts/overlay'), async (original) => ({ ...(await original()), ...overlay }));
+vi.mock(import('../../../src/scripts/kit/overlay'), async (original) => ({
+  ...(await original()),
+  ...overlay,
+}));
 
-import { App, type EventName } from '../../../src/scripts/app';
-import { Storage } from '../../../src/scripts/storage';
-import { Popup } from '../../../src/scripts/popup';
-import { loadPages } from '../../../src/scripts/config';
+import { App, type EventName } from '../../../src/scripts/shell/app';
+import { Storage } from '../../../src/scripts/data/storage';
+import { Popup } from '../../../src/scripts/kit/popup';
+import { loadPages } from '../../../src/scripts/shell/config';
 import {
   activePageId,
   closePanels,
@@ -18,7 +24,7 @@ import {
   PANEL_ANIMATION_MS,
   startPages,
 } from '../../../src/scripts/platform/pages';
-import { changePage, installRouter, resetRouterForTests } from '../../../src/scripts/router';
+import { changePage, installRouter, resetRouterForTests } from '../../../src/scripts/shell/router';
 import { setHitSender, imageHitSender } from '../../../src/scripts/platform/analytics';
 import { SysPublicView } from '../../../src/scripts/views/sysPublicView';
 import { InfoUtilisateurView } from '../../../src/scripts/views/InfoUtilisateurView';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../../src/scripts/app';
-import { loadPages } from '../../../src/scripts/config';
-import { Storage } from '../../../src/scripts/storage';
+import { App } from '../../../src/scripts/shell/app';
+import { loadPages } from '../../../src/scripts/shell/config';
+import { Storage } from '../../../src/scripts/data/storage';
 import { FakeScroller, setScrollerFactory } from '../../../src/scripts/platform/scroller';
-import { pullUpDown } from '../../../src/scripts/pullUpDown';
+import { pullUpDown } from '../../../src/scripts/kit/pullUpDown';
 import { MsgBoiteRecepetionConsulterView } from '../../../src/scripts/views/MsgBoiteRecepetionConsulterView';
 import {
   fusionnerTete,

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../../src/scripts/app';
-import { loadPages } from '../../../src/scripts/config';
+import { App } from '../../../src/scripts/shell/app';
+import { loadPages } from '../../../src/scripts/shell/config';
 import { setHttp, type HttpAnswer, type HttpRequest } from '../../../src/scripts/platform/http';
 import { MsgBoiteReceptionConsulterModel } from '../../../src/scripts/models/MsgBoiteReceptionConsulterModel';
-import { Popup } from '../../../src/scripts/popup';
-import { Storage } from '../../../src/scripts/storage';
-import { Utils } from '../../../src/scripts/utils';
+import { Popup } from '../../../src/scripts/kit/popup';
+import { Storage } from '../../../src/scripts/data/storage';
+import { Utils } from '../../../src/scripts/data/utils';
 import { MsgDiscussionConsulterView, listeIds } from '../../../src/scripts/views/MsgDiscussionConsulterView';
 import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../../src/scripts/app';
-import { loadPages } from '../../../src/scripts/config';
-import { Popup } from '../../../src/scripts/popup';
+import { App } from '../../../src/scripts/shell/app';
+import { loadPages } from '../../../src/scripts/shell/config';
+import { Popup } from '../../../src/scripts/kit/popup';
 import { cancelTopPopup } from '../../../src/scripts/platform/popups';
-import { Storage } from '../../../src/scripts/storage';
+import { Storage } from '../../../src/scripts/data/storage';
 import { cleIndexSaisies, cleSaisie, lireSaisie } from '../../../src/scripts/models/saisieAppel';
 import { resetValidationsForTests } from '../../../src/scripts/models/VscAbsencesAppelsModifModel';
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../../src/scripts/app';
-import { loadPages } from '../../../src/scripts/config';
-import { Storage } from '../../../src/scripts/storage';
+import { App } from '../../../src/scripts/shell/app';
+import { loadPages } from '../../../src/scripts/shell/config';
+import { Storage } from '../../../src/scripts/data/storage';
 import {
   resetValidationsForTests,
   VscAbsencesAppelsModifModel,
@@ -222,7 +222,7 @@ describe('the roll calls of the day', () => {
     ]);
     await open(day, ['vsc-abs-appels-recap']);
     const pin = vi
-      .spyOn((await import('../../../src/scripts/popup')).Popup, 'checkCodePIN')
+      .spyOn((await import('../../../src/scripts/kit/popup')).Popup, 'checkCodePIN')
       .mockImplementation((_n, cb) => cb());
     valider().click();
     expect(pin).toHaveBeenCalledWith(3, expect.any(Function));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../../src/scripts/app';
-import { loadPages } from '../../../src/scripts/config';
+import { App } from '../../../src/scripts/shell/app';
+import { loadPages } from '../../../src/scripts/shell/config';
 import { modeleNotes, oublierModeleNotes } from '../../../src/scripts/models/VscNotesConsulterModel';
 import { noteNumerique } from '../../../src/scripts/templates/schoolLife';
 import { VscNotesConsulterView } from '../../../src/scripts/views/VscNotesConsulterView';

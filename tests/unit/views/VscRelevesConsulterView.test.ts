@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../../src/scripts/app';
-import { loadPages } from '../../../src/scripts/config';
+import { App } from '../../../src/scripts/shell/app';
+import { loadPages } from '../../../src/scripts/shell/config';
 import { oublierModeleReleves } from '../../../src/scripts/models/VscRelevesConsulterModel';
-import { Popup } from '../../../src/scripts/popup';
-import { Storage } from '../../../src/scripts/storage';
+import { Popup } from '../../../src/scripts/kit/popup';
+import { Storage } from '../../../src/scripts/data/storage';
 import {
   contientDevoir,
   periodeCourante,

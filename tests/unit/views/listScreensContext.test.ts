@@ -3,11 +3,11 @@
  * when the user follows another pupil while the server is slow to answer.
  */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../../src/scripts/app';
-import { loadPages } from '../../../src/scripts/config';
+import { App } from '../../../src/scripts/shell/app';
+import { loadPages } from '../../../src/scripts/shell/config';
 import { oublierModeleNotes } from '../../../src/scripts/models/VscNotesConsulterModel';
 import { oublierModeleReleves } from '../../../src/scripts/models/VscRelevesConsulterModel';
-import { Storage } from '../../../src/scripts/storage';
+import { Storage } from '../../../src/scripts/data/storage';
 import { CdtTravauxView } from '../../../src/scripts/views/CdtTravauxView';
 import { VscAbsencesConsulterView } from '../../../src/scripts/views/VscAbsencesConsulterView';
 import { VscNotesConsulterView } from '../../../src/scripts/views/VscNotesConsulterView';

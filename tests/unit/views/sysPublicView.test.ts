@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../../src/scripts/app';
-import { Storage } from '../../../src/scripts/storage';
-import { loadPages } from '../../../src/scripts/config';
-import { Messages } from '../../../src/scripts/messages';
+import { App } from '../../../src/scripts/shell/app';
+import { Storage } from '../../../src/scripts/data/storage';
+import { loadPages } from '../../../src/scripts/shell/config';
+import { Messages } from '../../../src/scripts/kit/messages';
 import { FakeDevice } from '../../../src/scripts/platform/device';
 import { startPages } from '../../../src/scripts/platform/pages';
 import { cleanActivationCode, SysPublicView } from '../../../src/scripts/views/sysPublicView';

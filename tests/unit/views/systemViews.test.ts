@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { App } from '../../../src/scripts/app';
-import { Storage } from '../../../src/scripts/storage';
-import { loadPages, pageSkeleton } from '../../../src/scripts/config';
-import { fillTemplate } from '../../../src/scripts/messages';
+import { App } from '../../../src/scripts/shell/app';
+import { Storage } from '../../../src/scripts/data/storage';
+import { loadPages, pageSkeleton } from '../../../src/scripts/shell/config';
+import { fillTemplate } from '../../../src/scripts/kit/messages';
 import { FakeDevice, setDevice } from '../../../src/scripts/platform/device';
 import { MemorySecretStore, setSecrets } from '../../../src/scripts/platform/secrets';
 import { activePageId, startPages } from '../../../src/scripts/platform/pages';

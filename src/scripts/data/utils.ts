@@ -1,0 +1,48 @@
+/**
+ * Utils: the one face of the small utilities the screens share. Each job lives in a module of
+ * its own (server access, the error envelope, the online indicator and controls, analytics
+ * hits, text checks, the overlay, rich content), which a file may also import directly.
+ */
+import { log } from '../shell/log';
+import { getUrlForQuery, requestServer, restPath, segment, webappstart, withTimestamp } from './serverAccess';
+import { recupererMessageErreur, traiterErreur } from './envelope';
+import { reload } from '../shell/account';
+import { setDisable, setEnable, setOnline } from '../kit/dom';
+import { fileExist, isIos } from '../shell/environment';
+import { compterCaractereCRLF, isNotEmpty, isNumber } from '../kit/text';
+import { sendXitiLog, xitiAddress } from '../shell/xiti';
+import { setWaiterProgression, showSplashscreen, showWaiter } from '../kit/overlay';
+// The rich content loads with the dialog kit; what the first screen holds is its face.
+import { nettoyerContenu, openInBrowser, traiterContenu, traiterLiens } from '../kit/lazyRichContent';
+
+export type { ErrMsg } from './envelope';
+
+export const Utils = {
+  log,
+  segment,
+  restPath,
+  getUrlForQuery,
+  withTimestamp,
+  requestServer,
+  webappstart,
+  setOnline,
+  traiterErreur,
+  recupererMessageErreur,
+  reload,
+  isNumber,
+  isNotEmpty,
+  compterCaractereCRLF,
+  setEnable,
+  setDisable,
+  isIos,
+  fileExist,
+  openInBrowser,
+  traiterContenu,
+  traiterLiens,
+  nettoyerContenu,
+  xitiAddress,
+  sendXitiLog,
+  showSplashscreen,
+  showWaiter,
+  setWaiterProgression,
+};

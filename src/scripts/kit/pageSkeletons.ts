@@ -1,0 +1,92 @@
+/**
+ * The page skeletons (HTML with "{{KEY}}" placeholders filled from the catalogue), put in the
+ * document at load. Those the first screen needs ship with it; those of the screens loaded on
+ * demand come with their code (./onDemand): until then their page is a bare stand-in, known to
+ * the page framework and the router, which load the page's code before showing it.
+ */
+import { fillTemplate } from './messages';
+
+/** Page files in the order they are put in the document. */
+export const PAGE_ORDER = [
+  'sys-public',
+  'sys-bienvenue',
+  'sys-apropos',
+  'sys-app',
+  'sys-popups',
+  'info-actus',
+  'info-actus-detail',
+  'msg-boiteReception-consulter',
+  'msg-discussion-consulter',
+  'cdt-calendrier',
+  'cdt-seance-detail',
+  'cdt-travaux',
+  'vsc-abs-consulter',
+  'vsc-notes-consulter',
+  'dlg-code-pin',
+  'vsc-abs-appels-recap',
+  'vsc-abs-appel-modif',
+  'vsc-releves-consulter',
+  'vsc-releves-detail',
+];
+
+/** Page files that hold no page of their own (dialogs, side panels). */
+const NOT_PAGES = new Set(['sys-app', 'sys-popups', 'dlg-code-pin']);
+
+/**
+ * The skeletons the first screen needs (the side panels, the news list) ship here; those
+ * of the screens loaded on demand come with their code (./onDemand) and are given by `addPageSkeletons`.
+ */
+const pageFiles: Record<string, string> = import.meta.glob<string>(
+  ['../../pages/sys-app.html', '../../pages/info-actus.html'],
+  { query: '?raw', import: 'default', eager: true },
+);
+
+export function pageSkeleton(name: string): string {
+  return pageFiles[`../../pages/${name}.html`] ?? '';
+}
+
+/** Marks the stand-in of a page file whose skeleton has not arrived yet. */
+const STAND_IN = 'data-squelette';
+
+function insertPage(name: string, before: Node | null): void {
+  const html = pageSkeleton(name);
+  let node: Node;
+  if (html) {
+    const template = document.createElement('template');
+    template.innerHTML = fillTemplate(html);
+    node = template.content;
+  } else if (NOT_PAGES.has(name)) {
+    // Holds the file's place in the document, and nothing else.
+    node = document.createElement('template');
+    (node as Element).setAttribute(STAND_IN, name);
+  } else {
+    // A page the framework and the router already know: its code loads before it is shown.
+    const standIn = document.createElement('section');
+    standIn.id = name;
+    standIn.className = 'page';
+    standIn.hidden = true;
+    standIn.setAttribute(STAND_IN, name);
+    node = standIn;
+  }
+  document.body.insertBefore(node, before);
+}
+
+function pageNames(debug: boolean): string[] {
+  return debug ? [...PAGE_ORDER, 'sys-appinfo'] : PAGE_ORDER;
+}
+
+export function loadPages(debug: boolean): void {
+  for (const name of pageNames(debug)) insertPage(name, null);
+}
+
+/**
+ * The skeletons of the screens loaded on demand, with their texts now in the catalogue: each
+ * takes the place of its stand-in.
+ */
+export function addPageSkeletons(files: Record<string, string>): void {
+  for (const [path, html] of Object.entries(files)) pageFiles[path] ??= html;
+  for (const standIn of document.querySelectorAll(`[${STAND_IN}]`)) {
+    insertPage(standIn.getAttribute(STAND_IN)!, standIn);
+    standIn.remove();
+  }
+}

@@ -1,0 +1,302 @@
+/**
+ * Main set-up: creates the long-lived screens, installs the router and the handlers, runs the
+ * start-up step (activation screen or news screen) and turns the device's own events into
+ * actions and bus events.
+ */
+import { App } from './app';
+import { Storage } from '../data/storage';
+import { log } from './log';
+import { webappstart } from '../data/serverAccess';
+import { showSplashscreen } from '../kit/overlay';
+import { setOnline } from '../kit/dom';
+import { isIos } from './environment';
+import {
+  actionPanel,
+  changePage,
+  doBackPage,
+  installRouter,
+  loadAllScreens,
+  registerScreens,
+} from './router';
+import { SCREENS } from './screens';
+import { activePageId, closePanels, onPanelOpen } from '../platform/pages';
+import { getDevice } from '../platform/device';
+import { startupSignals, whenAll } from './signals';
+import { InfoActusView } from '../views/InfoActusView';
+import type { InfoUtilisateurView } from '../views/InfoUtilisateurView';
+import { infoutilisateurKey, type ListContext } from '../data/startResources';
+import { leaveAccount } from './account';
+
+/** What start-up asks of the long-lived screens once they exist. */
+export interface LongLivedScreens {
+  /** Forced refresh of the user information and the messaging summary. */
+  refreshInfo?(): void;
+  /** Read of the messaging summary, before any side panel opens. */
+  refreshMessagerie?(): void;
+  /** The stored news of the context followed last, drawn before anything is read. */
+  showStoredNews?(): void;
+  /** Forgets the account's screens and context (the phone turned out to hold no token). */
+  forgetAccount?(): void;
+}
+
+export const screens: LongLivedScreens = {};
+
+const REFRESH_TICK_MS = 10000;
+const REFRESH_FIRST_DELAY_MS = 1000;
+
+/**
+ * The context the user-information model follows at start, that of the user information
+ * stored last: start-up draws its stored news before the model (in the account's chunk) is there.
+ */
+export function lastStoredContext(): ListContext {
+  const last = Storage.getItem<Record<string, unknown>>(infoutilisateurKey({}), true);
+  const id = (v: unknown) =>
+    typeof v === 'string' && v !== ''
+      ? v
+      : typeof v === 'number' && Number.isFinite(v)
+        ? String(v)
+        : undefined;
+  const etab = id(last?.idEtablissementSelectionne);
+  if (etab !== undefined) return { idetab: etab };
+  const eleve = id(last?.idEleveSelectionne);
+  return eleve !== undefined ? { ideleve: eleve } : {};
+}
+
+/**
+ * Resolves once the first screen is on the glass: after the frame that paints it and the next
+ * one (or soon, where frames are not told), so that nothing started here delays that paint.
+ */
+let painted: Promise<void> | undefined;
+function firstPaint(): Promise<void> {
+  painted ??= new Promise((resolve) => {
+    if (typeof requestAnimationFrame === 'function')
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    else setTimeout(resolve, 0);
+  });
+  return painted;
+}
+
+/**
+ * The account: the user-information view with its two models and the menus. It is not needed
+ * to draw the stored news, so it comes in a chunk of its own, fetched once the first screen is
+ * painted. A load that fails is tried again at the next need.
+ */
+let accountView: InfoUtilisateurView | undefined;
+let accountLoading: Promise<InfoUtilisateurView> | undefined;
+
+function account(): Promise<InfoUtilisateurView> {
+  if (accountView) return Promise.resolve(accountView);
+  accountLoading ??= firstPaint()
+    .then(() => import('../views/InfoUtilisateurView'))
+    .then(
+      (m) => (accountView = new m.InfoUtilisateurView()),
+      (error: unknown) => {
+        accountLoading = undefined;
+        log('chargement du compte', error);
+        throw error;
+      },
+    );
+  return accountLoading;
+}
+
+/** Bumped when the account is forgotten: what was asked of it before is then dropped. */
+let accountEpoch = 0;
+
+function withAccount(action: (view: InfoUtilisateurView) => void): void {
+  const epoch = accountEpoch;
+  account().then(
+    (view) => {
+      if (epoch === accountEpoch) action(view);
+    },
+    () => undefined,
+  );
+}
+
+function createLongLivedScreens(): void {
+  // In the order of their subscriptions on the bus. The activation, about, debug and welcome
+  // screens come with their own chunks (screens/system.ts), as the router asks for them; the
+  // user-information view comes right after the first paint.
+  const news = new InfoActusView();
+  // (timetable, work to do, absences, latest grades, report cards)
+  screens.refreshInfo = () => withAccount((info) => info.forceRefresh());
+  screens.refreshMessagerie = () => withAccount((info) => info.modelInfoMessagerie.fetch());
+  screens.showStoredNews = () => news.showStored(lastStoredContext());
+  screens.forgetAccount = () => {
+    accountEpoch++;
+    leaveAccount();
+    news.clear();
+  };
+  // While the account's code is missing (its load failed), a reason to read the user
+  // information brings it, then reads.
+  App.subscribe(
+    'refresh:Info',
+    () => {
+      if (!accountView) withAccount((info) => info.forceRefresh());
+    },
+    createLongLivedScreens,
+  );
+  void account().catch(() => undefined);
+}
+
+/** The popups are not closed by the escape key or the back gesture, also those whose skeleton comes later. */
+function preparePopups(): void {
+  document.addEventListener(
+    'cancel',
+    (e) => {
+      const target = e.target;
+      if (target instanceof HTMLDialogElement && target.parentElement === document.body) e.preventDefault();
+    },
+    true,
+  );
+}
+
+/** Runs once the first screen is painted and the page has nothing more urgent to do. */
+function whenIdle(action: () => void): void {
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
+    .requestIdleCallback;
+  if (idle) idle(action, { timeout: 2000 });
+  else setTimeout(action, 200);
+}
+
+/** Opens the news screen: the start ping, the page with its stored list, the read of the user information. */
+function openNews(): void {
+  webappstart();
+  changePage('#info-actus');
+  screens.showStoredNews?.();
+  screens.refreshInfo?.();
+}
+
+/**
+ * The phone counted as activated but holds no token (keystore wiped, data restored on another
+ * phone, protected store refused): its requests were not sent, and it is taken to activation.
+ * A token known to be gone leaves nothing of the account; an unreadable store may give it back
+ * at the next start, so the data stay for then.
+ */
+function withoutToken(storeRead: boolean): void {
+  if (storeRead) Storage.clear();
+  screens.forgetAccount?.();
+  changePage('#sys-public');
+}
+
+const hasToken = () => Storage.getData(App.authHeaderKey) !== undefined;
+
+/** What the choice of the first screen does; start-up gives the real steps, tests their own. */
+export interface FirstScreenSteps {
+  openNews(): void;
+  openActivation(): void;
+  /** The phone counted as activated but holds no token; false: the protected store could not be read. */
+  withoutToken(storeRead: boolean): void;
+  /** The first screen is chosen (the splash may hide). */
+  settled(): void;
+}
+
+/**
+ * Activation screen or news screen. When the plain store says the phone is activated, the news
+ * screen and its stored list come at once, and the requests wait for the token; otherwise the
+ * choice waits for the protected store.
+ */
+export function chooseFirstScreen(steps: FirstScreenSteps): void {
+  if (Storage.isActivated()) {
+    steps.openNews();
+    steps.settled();
+    void Storage.whenSecretsLoaded().then((read) => {
+      if (!read || !hasToken()) steps.withoutToken(read);
+    });
+  } else {
+    void Storage.whenSecretsLoaded().then((read) => {
+      if (read && hasToken()) steps.openNews();
+      else steps.openActivation();
+      steps.settled();
+    });
+  }
+}
+
+function startupStep(): void {
+  log('Main init');
+  const device = getDevice();
+  if (device.splash) showSplashscreen(true);
+  chooseFirstScreen({
+    openNews,
+    openActivation: () => changePage('#sys-public'),
+    withoutToken,
+    settled: () => {
+      startupSignals.splashMayHide.set();
+      if (!device.splash) startupSignals.deviceReady.set();
+      whenIdle(() => void loadAllScreens());
+    },
+  });
+  setTimeout(() => {
+    setInterval(() => App.fire('refresh:pending'), REFRESH_TICK_MS);
+  }, REFRESH_FIRST_DELAY_MS);
+}
+
+function onActivationPage(): boolean {
+  return activePageId() === 'sys-public';
+}
+
+function installDeviceEvents(): void {
+  const device = getDevice();
+  device.on('menu', () => actionPanel('menu-fonctions', 'toggle'));
+  device.on('back', () => doBackPage());
+  device.on('resume', () => {
+    webappstart();
+    try {
+      closePanels();
+    } catch {
+      // Panels not prepared yet.
+    }
+    if (!onActivationPage()) App.fire('refresh:Info');
+  });
+  device.on('online', () => {
+    if (!onActivationPage()) App.fire('refresh:Info');
+    App.fire('online');
+  });
+  device.on('offline', () => {
+    setOnline(false);
+    App.fire('offline');
+  });
+}
+
+function focusIsInField(): boolean {
+  const el = document.activeElement;
+  return !!el && ['INPUT', 'TEXTAREA', 'SELECT'].includes(el.tagName);
+}
+
+function installHeaderButtons(): void {
+  document.addEventListener('click', (e) => {
+    const target = e.target as HTMLElement | null;
+    const button = target?.closest<HTMLButtonElement>('.page-header .header-btn');
+    if (!button || button.disabled) return;
+    if (button.classList.contains('btn-menu-fonctions')) actionPanel('menu-fonctions', 'toggle');
+    else if (button.classList.contains('btn-menu-parametres')) actionPanel('menu-parametres', 'toggle');
+    else if (button.classList.contains('btn-back')) {
+      if (isIos() && focusIsInField()) {
+        (document.activeElement as HTMLElement).blur();
+        setTimeout(doBackPage, 500);
+      } else {
+        doBackPage();
+      }
+    }
+  });
+}
+
+export function main(): void {
+  createLongLivedScreens();
+  registerScreens(SCREENS);
+  preparePopups();
+  installRouter();
+  onPanelOpen(() => screens.refreshMessagerie?.());
+  const { deviceReady, frameworkReady, splashMayHide } = startupSignals;
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', startupStep, { once: true });
+  else startupStep();
+  whenAll([deviceReady, splashMayHide, frameworkReady], () => showSplashscreen(false));
+  whenAll([deviceReady, frameworkReady], installDeviceEvents);
+  installHeaderButtons();
+  // The iOS keyboard workarounds concern screens loaded on demand: their code comes apart.
+  if (isIos())
+    void import('./iosKeyboard').then(
+      (m) => m.installIosKeyboardWorkarounds(),
+      (error: unknown) => log('contournements du clavier iOS', error),
+    );
+}
