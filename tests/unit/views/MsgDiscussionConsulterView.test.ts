@@ -7,6 +7,7 @@ import { Popup } from '../../../src/scripts/kit/popup';
 import { Storage } from '../../../src/scripts/data/storage';
 import { Utils } from '../../../src/scripts/data/utils';
 import { MsgDiscussionConsulterView, listeIds } from '../../../src/scripts/views/MsgDiscussionConsulterView';
+import { oublierReponses } from '../../../src/scripts/models/ReplyComposer';
 import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
 
@@ -99,6 +100,8 @@ function storeInbox(max?: number): void {
 
 beforeEach(() => {
   freshApp();
+  // The replies of the discussions outlive their screens; each test starts without any.
+  oublierReponses();
   server = new Server();
   setHttp(server);
   document.body.replaceChildren();
@@ -322,15 +325,22 @@ describe('replying', () => {
     expect(replies()).toHaveLength(1);
     expect(replies()[0].body).toMatchObject({ corpsMessage: 'Bonjour,\nmerci.' });
     expect(replies()[0].contentType).toBe('application/json; charset=utf-8');
+    // On its way, the text shows but is no unfinished reply, and cannot be edited.
     expect(zone().value).toBe('Bonjour,\nmerci.');
-    expect(brouillon(1)).toBe(JSON.stringify('Bonjour,\nmerci.'));
+    expect(zone().readOnly).toBe(true);
+    expect(brouillon(1)).toBeNull();
 
     server.answer({ network: true });
     await settle();
     expect(alerts).toEqual(['La connexion réseau a été perdue. Recommencer ultérieurement.']);
     expect(zone().value).toBe('Bonjour,\nmerci.');
+    expect(zone().readOnly).toBe(false);
     expect(brouillon(1)).toBe(JSON.stringify('Bonjour,\nmerci.'));
     expect(bouton('msg-reponse-envoyer').disabled).toBe(false);
+    expect(byId('msg-reponse-avis').hidden).toBe(false);
+    expect(byId('msg-reponse-avis').textContent).toBe(
+      'La connexion réseau a été perdue. Recommencer ultérieurement.',
+    );
 
     bouton('msg-reponse-envoyer').click();
     expect(replies()).toHaveLength(2);
