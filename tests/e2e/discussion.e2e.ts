@@ -154,7 +154,9 @@ test.describe('discussion', () => {
     await expect(field(page)).toHaveValue(text);
     await expect(field(page)).not.toBeEditable();
     await expect(send(page)).toBeDisabled();
-    expect(await page.evaluate((id) => localStorage.getItem('brouillon-message-id-' + id), tous.id)).toBeNull();
+    expect(
+      await page.evaluate((id) => localStorage.getItem('brouillon-message-id-' + id), tous.id),
+    ).toBeNull();
 
     // The answer comes to the screen shown: the reply drawn, the form closed.
     await expect(page$(page).locator('.participation')).toHaveCount(count + 1, { timeout: 10_000 });
@@ -166,7 +168,9 @@ test.describe('discussion', () => {
 
     expect(await requests(control, path, 'PUT')).toBe(1);
     const [now] = await discussions(control, tous.id - FIRST + 1).then((d) => d.slice(-1));
-    const copies = (now.participations as Array<{ corpsMessage: string }>).filter((p) => p.corpsMessage === text);
+    const copies = (now.participations as Array<{ corpsMessage: string }>).filter(
+      (p) => p.corpsMessage === text,
+    );
     expect(copies).toHaveLength(1);
   });
 

@@ -31,10 +31,7 @@ export type EtatReponse =
 
 /** What a tap on "Envoyer" did. */
 export type IssueEnvoi =
-  | { issue: 'envoi' }
-  | { issue: 'vide' }
-  | { issue: 'trop-long'; limite: number }
-  | { issue: 'occupe' };
+  { issue: 'envoi' } | { issue: 'vide' } | { issue: 'trop-long'; limite: number } | { issue: 'occupe' };
 
 const EDITION: EtatReponse = { nom: 'edition' };
 
@@ -101,7 +98,8 @@ export class ReplyComposer extends Model<EtatReponse> {
   envoyer(texte: string): IssueEnvoi {
     if (this.enEnvoi) return { issue: 'occupe' };
     const limite = limiteReponse();
-    if (limite !== undefined && Utils.compterCaractereCRLF(texte) > limite) return { issue: 'trop-long', limite };
+    if (limite !== undefined && Utils.compterCaractereCRLF(texte) > limite)
+      return { issue: 'trop-long', limite };
     if (!Utils.isNotEmpty(texte)) return { issue: 'vide' };
     supprimerBrouillon(this.idDiscussion);
     const ecriture = new MsgParticipationRepondre(Date.now(), texte, this.idDiscussion);

@@ -48,6 +48,8 @@ describe('failures of a request', () => {
   });
 
   it.each(['refused', 'aborted', 'parse'] as const)('a request %s is no lost network', (reason) => {
-    expect(noAnswer({ ok: false, status: 0, statusText: '', body: '', reason, header: () => null })).toBe(false);
+    expect(noAnswer({ ok: false, status: 0, statusText: '', body: '', reason, header: () => null })).toBe(
+      false,
+    );
   });
 });
