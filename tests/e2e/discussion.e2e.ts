@@ -377,5 +377,13 @@ test.describe('discussion on a small phone', () => {
     await page$(page).locator('.barre-actions .btn-primary').click();
     await field(page).fill('Une réponse un peu longue pour voir comment le formulaire se tient.');
     await fit(page);
+    // With what happened to a reply the server did not take, above the field.
+    await control.post('__control/faults', {
+      data: { path: 'messagerie/communication/nouvelleParticipation', method: 'PUT', status: 500 },
+    });
+    await send(page).click();
+    await expect(page$(page).locator('.reponse-avis')).toBeVisible();
+    await expect(alertBar(page)).toBeHidden({ timeout: 5000 });
+    await fit(page);
   });
 });
