@@ -33,15 +33,23 @@ export interface ParticipationRow {
   corps_message: string;
 }
 
-/** The first lines of a message body: its text without markup, cut to about 100 characters. */
-export function firstLines(html: string): string {
-  const text = html
-    .replace(/<br\s*\/?>|<\/(p|div|li)>/gi, ' ')
-    .replace(/<[^>]*>/g, '')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
-  return text.length > 100 ? text.slice(0, 99) + '…' : text;
+/** A message body: rich text (HTML) or plain text, as a reply written on a phone is. */
+export type BodyKind = 'TEXT_RICH' | 'TEXT';
+
+function cut(text: string): string {
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line.length > 100 ? line.slice(0, 99) + '…' : line;
+}
+
+/** The first lines of a message body: its text (without markup, for HTML), cut to about 100 characters. */
+export function firstLines(body: string, kind: BodyKind = 'TEXT_RICH'): string {
+  if (kind === 'TEXT') return cut(body);
+  return cut(
+    body
+      .replace(/<br\s*\/?>|<\/(p|div|li)>/gi, ' ')
+      .replace(/<[^>]*>/g, '')
+      .replace(/&nbsp;/g, ' '),
+  );
 }
 
 export class MessagingRepo {
@@ -141,25 +149,29 @@ export class MessagingRepo {
     this.db.prepare('UPDATE discussions SET etat_lecture = 1 WHERE id = ?').run(id);
   }
 
-  /** Appends a message of the account to the discussion and makes it the discussion's latest. */
+  /**
+   * Appends a message of the account to the discussion and makes it the discussion's latest.
+   * A reply is plain text, kept as it was written, line breaks included.
+   */
   reply(d: DiscussionRow, author: { id: string; nom: string }, body: string, stamp: number): void {
-    this.append(d, author, body, stamp, true);
+    this.append(d, author, body, 'TEXT', stamp, true);
   }
 
-  /** A message of someone else arrives in the discussion: its latest, and unread. */
+  /** A message of someone else (rich text) arrives in the discussion: its latest, and unread. */
   receive(d: DiscussionRow, author: { id: string; nom: string }, body: string, stamp: number): void {
-    this.append(d, author, body, stamp, false);
+    this.append(d, author, body, 'TEXT_RICH', stamp, false);
   }
 
   private append(
     d: DiscussionRow,
     author: { id: string; nom: string },
     body: string,
+    kind: BodyKind,
     stamp: number,
     read: boolean,
   ): void {
     this.db.transaction(() => {
-      const lines = firstLines(body);
+      const lines = firstLines(body, kind);
       this.insertParticipation({
         discussion_id: d.id,
         redacteur_id: author.id,
@@ -168,7 +180,7 @@ export class MessagingRepo {
         pjs: '[]',
         premieres_lignes: lines,
         date_envoi: stamp,
-        type_message: 'TEXT_RICH',
+        type_message: kind,
         corps_message: body,
       });
       this.db

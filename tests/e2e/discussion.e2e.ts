@@ -128,6 +128,137 @@ test.describe('discussion', () => {
     await expect(field(page)).toHaveValue('');
   });
 
+  test('leave while a reply is on its way, come back: it is sent once, and never offered again', async ({
+    page,
+    control,
+  }) => {
+    const all = await discussions(control, 4);
+    const tous = all.find((d) => d.modeReponse === 'TOUS')!;
+    await startOn(page, control, tous.id, [tous.id]);
+    const count = tous.participations.length;
+    const path = `messagerie/communication/nouvelleParticipation/${tous.id}`;
+    const text = 'Je viendrai à la réunion.';
+
+    // A slow network: the answer comes 4 s after the reply reached the server.
+    await control.post('__control/faults', { data: { path, method: 'PUT', delayMs: 4000 } });
+    await action(page, 'Participer').click();
+    await field(page).fill(text);
+    await send(page).click();
+    // Left by the browser's back (the busy indicator covers the screen's own controls).
+    await page.goBack();
+    await expect(page$(page)).toBeHidden();
+
+    await openDiscussion(page, tous.id, [tous.id, FIRST + 9]);
+    await action(page, 'Participer').click();
+    // The text on its way shows, but is neither editable nor sendable a second time.
+    await expect(field(page)).toHaveValue(text);
+    await expect(field(page)).not.toBeEditable();
+    await expect(send(page)).toBeDisabled();
+    expect(
+      await page.evaluate((id) => localStorage.getItem('brouillon-message-id-' + id), tous.id),
+    ).toBeNull();
+
+    // The answer comes to the screen shown: the reply drawn, the form closed.
+    await expect(page$(page).locator('.participation')).toHaveCount(count + 1, { timeout: 10_000 });
+    await expect(page$(page).locator('.reponse-formulaire')).toBeHidden();
+    await action(page, 'Participer').click();
+    await expect(field(page)).toHaveValue('');
+    await expect(field(page)).toBeEditable();
+    await send(page).click();
+
+    expect(await requests(control, path, 'PUT')).toBe(1);
+    const [now] = await discussions(control, tous.id - FIRST + 1).then((d) => d.slice(-1));
+    const copies = (now.participations as Array<{ corpsMessage: string }>).filter(
+      (p) => p.corpsMessage === text,
+    );
+    expect(copies).toHaveLength(1);
+  });
+
+  test('a reply keeps its line breaks, on the server and on screen', async ({ page, control }) => {
+    const all = await discussions(control, 4);
+    const tous = all.find((d) => d.modeReponse === 'TOUS')!;
+    await startOn(page, control, tous.id, [tous.id]);
+    const count = tous.participations.length;
+    const text = 'Bonjour,\n\nJe serai là <b>jeudi</b>.';
+    const body = (p: Page) => page$(p).locator('.participation').last().locator('.corps-message');
+
+    await action(page, 'Participer').click();
+    await field(page).fill(text);
+    await send(page).click();
+    // The local copy, at once: its text as typed, line breaks drawn, nothing taken as markup.
+    await expect(page$(page).locator('.participation')).toHaveCount(count + 1);
+    await expect(body(page)).toHaveJSProperty('innerText', text);
+    await expect(body(page).locator('b')).toHaveCount(0);
+
+    // What the server stored and gives back.
+    const [stored] = await discussions(control, tous.id - FIRST + 1).then((d) => d.slice(-1));
+    const last = stored.participations.at(-1) as { corpsMessage: string; typeMessage: string };
+    expect(last).toMatchObject({ corpsMessage: text, typeMessage: 'TEXT' });
+
+    // The server's version, once it has replaced the local copy, drawn at the next visit.
+    await expect
+      .poll(() =>
+        page.evaluate((id) => {
+          const d = JSON.parse(localStorage.getItem('msg-idDiscussion-' + id) ?? '{}') as {
+            participations?: Array<{ id: unknown }>;
+          };
+          return d.participations?.at(-1)?.id ?? null;
+        }, tous.id),
+      )
+      .not.toBeNull();
+    await openDiscussion(page, tous.id, [tous.id, FIRST + 9]);
+    await expect(page$(page).locator('.participation')).toHaveCount(count + 1);
+    await expect(body(page)).toHaveJSProperty('innerText', text);
+    const lines = await body(page).evaluate((el) => {
+      const height = parseFloat(getComputedStyle(el).lineHeight) || 20;
+      return Math.round(el.getBoundingClientRect().height / height);
+    });
+    expect(lines).toBeGreaterThanOrEqual(3);
+  });
+
+  test('a reply the server fails says so, not a lost network, and leaves the field in view', async ({
+    page,
+    control,
+  }) => {
+    const all = await discussions(control, 4);
+    const tous = all.find((d) => d.modeReponse === 'TOUS')!;
+    await startOn(page, control, tous.id, [tous.id]);
+    const path = `messagerie/communication/nouvelleParticipation/${tous.id}`;
+    await control.post('__control/faults', { data: { path, method: 'PUT', status: 500 } });
+
+    await action(page, 'Participer').click();
+    await field(page).fill('Une réponse que le serveur refuse.');
+    await send(page).click();
+    await expect(alertBar(page)).toHaveText("Impossible d'envoyer le message");
+    const notice = page$(page).locator('.reponse-avis');
+    await expect(notice).toHaveText("Impossible d'envoyer le message");
+    await expect(page.getByText('La connexion réseau a été perdue', { exact: false })).toHaveCount(0);
+    await expect(field(page)).toHaveValue('Une réponse que le serveur refuse.');
+    await expect(field(page)).toBeEditable();
+
+    // Neither notice lies over the field: the field is what a tap on its middle reaches.
+    const [bar, zone, box] = await Promise.all([
+      alertBar(page).boundingBox(),
+      field(page).boundingBox(),
+      notice.boundingBox(),
+    ]);
+    for (const other of [bar!, box!]) {
+      const apart = other.y + other.height <= zone!.y || other.y >= zone!.y + zone!.height;
+      expect(apart).toBe(true);
+    }
+    expect(
+      await field(page).evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2) === el;
+      }),
+    ).toBe(true);
+
+    // Sent again once the server is back: one reply on the server.
+    await send(page).click();
+    await expect(page$(page).locator('.reponse-formulaire')).toBeHidden();
+    expect(await requests(control, path, 'PUT')).toBe(2);
+  });
+
   test('keep an unfinished reply through the header back control, also offline', async ({
     page,
     control,
@@ -245,6 +376,14 @@ test.describe('discussion on a small phone', () => {
     await fit(page);
     await page$(page).locator('.barre-actions .btn-primary').click();
     await field(page).fill('Une réponse un peu longue pour voir comment le formulaire se tient.');
+    await fit(page);
+    // With what happened to a reply the server did not take, above the field.
+    await control.post('__control/faults', {
+      data: { path: 'messagerie/communication/nouvelleParticipation', method: 'PUT', status: 500 },
+    });
+    await send(page).click();
+    await expect(page$(page).locator('.reponse-avis')).toBeVisible();
+    await expect(alertBar(page)).toBeHidden({ timeout: 5000 });
     await fit(page);
   });
 });

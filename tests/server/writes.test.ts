@@ -92,6 +92,23 @@ describe('rules of the writes', () => {
     expect(res.statusCode).toBe(200);
   });
 
+  it('keeps a reply as it was written: plain text, its line breaks and its markup-like characters', async () => {
+    const corpsMessage = 'Bonjour,\n\nJe serai là jeudi.\r\n<b>pas gras</b> & co';
+    const res = await put(app, 'messagerie/communication/nouvelleParticipation/30002', {
+      token: parent,
+      body: { dateEnvoi: Date.UTC(2026, 2, 10, 9, 29), corpsMessage },
+    });
+    expect(res.statusCode).toBe(200);
+    const d = (await get(app, 'messagerie/communication/30002', { token: parent })).json();
+    expect(d.participations.at(-1)).toMatchObject({
+      typeMessage: 'TEXT',
+      corpsMessage,
+      premieresLignes: 'Bonjour, Je serai là jeudi. <b>pas gras</b> & co',
+    });
+    // The messages of the others stay rich text.
+    expect(d.participations[0].typeMessage).toBe('TEXT_RICH');
+  });
+
   it('reports a discussion once', async () => {
     expect(
       (await put(app, 'messagerie/communication/signaler/30006', { token: parent, body: {} })).statusCode,

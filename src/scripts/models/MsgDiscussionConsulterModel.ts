@@ -89,7 +89,7 @@ export function nomUtilisateur(): string {
   return isRecord(info) && typeof info.nom === 'string' ? info.nom : '';
 }
 
-/** The local copy of an accepted reply, as the server would list it. */
+/** The local copy of an accepted reply, as the server would list it: a plain-text body. */
 export function copieLocale(text: string, date: number, nom: string): Participation {
   return {
     id: null,
@@ -98,7 +98,7 @@ export function copieLocale(text: string, date: number, nom: string): Participat
     pjs: [],
     premieresLignes: text,
     dateEnvoi: date,
-    typeMessage: 'TEXT_RICH',
+    typeMessage: 'TEXT',
     corpsMessage: text,
   };
 }

@@ -62,6 +62,15 @@ export function isHttpFailure(value: unknown): value is HttpFailure {
   );
 }
 
+/**
+ * Whether a failure is one of no answer at all (the network, or no answer in time), as
+ * opposed to a server that answered with an error, a body that could not be read, or a
+ * request that was never sent: only the first is a lost network.
+ */
+export function noAnswer(failure: HttpFailure): boolean {
+  return failure.reason === 'network' || failure.reason === 'timeout';
+}
+
 const noHeaders = (): null => null;
 
 /** Decodes a body of a success status; a failure when it is not what was asked for. */

@@ -173,13 +173,22 @@ function participation(p: Participation, index: number, cache: boolean, actions:
   </li>`;
 }
 
+/** The kind of body of a reply written on the phone: plain text, line breaks as typed. */
+export const TEXTE_SIMPLE = 'TEXT';
+
 /**
  * The cleaned body of a participation, put in its block the first time it is opened: a body
- * is hidden until then, so a long discussion cleans only what is read.
+ * is hidden until then, so a long discussion cleans only what is read. A plain-text body is
+ * one text node, never markup, its line breaks shown by its style.
  */
 export function remplirCorps(bloc: Element, p: Participation | undefined): void {
   if (bloc.hasAttribute('data-rempli')) return;
   bloc.setAttribute('data-rempli', '');
+  if (p?.typeMessage === TEXTE_SIMPLE) {
+    bloc.classList.add('corps-texte');
+    bloc.replaceChildren(document.createTextNode(texte(p.corpsMessage)));
+    return;
+  }
   bloc.replaceChildren(nettoyerFragment(p?.corpsMessage));
 }
 
@@ -260,6 +269,7 @@ export const echecChargement = (): TemplateResult =>
 
 export const IDS = {
   formulaire: 'msg-reponse-formulaire',
+  avis: 'msg-reponse-avis',
   texte: 'msg-reponse-texte',
   annuler: 'msg-reponse-annuler',
   envoyer: 'msg-reponse-envoyer',
@@ -278,6 +288,10 @@ export interface ActionsPied {
   repondre(): void;
 }
 
+/** What happened to a reply that was not taken, shown above the field; nothing otherwise. */
+export const avisReponse = (message: string | undefined): TemplateResult | typeof nothing =>
+  message === undefined ? nothing : html`${catalogue(message)}`;
+
 /** The reply form (hidden) and the action bar as the page is built: delete on, report and reply off. */
 export function pied(actions: ActionsPied): TemplateResult {
   return html`<form
@@ -286,6 +300,7 @@ export function pied(actions: ActionsPied): TemplateResult {
       hidden
       @submit=${(e: Event) => e.preventDefault()}
     >
+      <p class="reponse-avis" id=${IDS.avis} role="alert" hidden></p>
       <label class="hors-ecran" for=${IDS.texte}>${catalogue(Messages.MSG_LABEL_REPONSE)}</label>
       <textarea
         id=${IDS.texte}

@@ -4,10 +4,11 @@
  * draws the discussion (neighbours, people line, folded participations), marks it read, and
  * runs the footer: the action bar (delete, report, reply) and the reply form.
  *
- * Nothing typed is lost by the screen's own doing: the text is kept as the discussion's
- * unfinished reply while it is typed and when the screen is left by any way, and it stays in
- * the field until the server has accepted the reply; a failed send leaves it there to send
- * again. Answers to requests are taken only by the screen that sent them.
+ * The reply form draws the discussion's reply composer (`ReplyComposer`), which outlives the
+ * visit: what is typed is kept as the unfinished reply while it is typed and when the screen
+ * is left by any way; a text on its way shows in the field without being editable, and is not
+ * kept as an unfinished reply; a failed one comes back, editable, with what happened. Answers
+ * to a delete or a report are taken only by the screen that sent them.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
 import '../kit/onDemand';
@@ -15,19 +16,14 @@ import { render, nothing } from 'lit-html';
 import '../../styles/discussion.css';
 import { App, type ContextSource } from '../shell/app';
 import { Messages } from '../kit/messages';
-import {
-  garderBrouillon,
-  lireBrouillon,
-  limiteReponse,
-  MsgDiscussionConsulterModel,
-  supprimerBrouillon,
-} from '../models/MsgDiscussionConsulterModel';
-import { MsgParticipationRepondre } from '../models/MsgParticipationRepondre';
+import { MsgDiscussionConsulterModel } from '../models/MsgDiscussionConsulterModel';
+import { ReplyComposer, type CauseEchec, type EtatReponse } from '../models/ReplyComposer';
 import { MsgParticipationSignaler } from '../models/MsgParticipationSignaler';
 import { MsgParticipationSupprimer } from '../models/MsgParticipationSupprimer';
 import { Popup } from '../kit/popup';
 import { changePage, urlParam, type ScreenDefinition } from '../shell/router';
 import {
+  avisReponse,
   discussion,
   echecChargement,
   etatActions,
@@ -56,6 +52,11 @@ export function messageTropLong(limite: number): string {
   return `${Messages.MSG_ERREUR_MESSAGE_TROP_LONG} (${limite} ${Messages.MSG_CARACTERES}).`;
 }
 
+/** What a reply that was not taken says: a lost network only when no answer came. */
+export function messageEchec(cause: CauseEchec): string {
+  return cause === 'reseau' ? Messages.MSG_ERREUR_REPONSE : Messages.MSG_ERREUR_ENVOI;
+}
+
 /** A parameter value as the data it carries; one that does not decode is taken as written. */
 function decode(raw: string): string {
   try {
@@ -76,8 +77,13 @@ export function listeIds(address: string): string[] {
 
 export class MsgDiscussionConsulterView extends View {
   readonly model: MsgDiscussionConsulterModel;
-  /** The reply, delete and report on their way; their answers concern this screen only. */
-  private envoi: MsgParticipationRepondre | undefined;
+  /** The reply of this discussion, kept beyond this visit. */
+  readonly reponse: ReplyComposer;
+  /** The state of the reply as last drawn, to tell what changed since. */
+  private reponseDessinee: EtatReponse['nom'] | undefined;
+  /** Whether this visit sent the reply on its way, and so shows the busy indicator. */
+  private attenteAffichee = false;
+  /** The delete and report on their way; their answers concern this screen only. */
   private suppression: MsgParticipationSupprimer | undefined;
   private signalement: MsgParticipationSignaler | undefined;
   private readonly controles = new AbortController();
@@ -91,6 +97,9 @@ export class MsgDiscussionConsulterView extends View {
     super();
     this.model = this.own(new MsgDiscussionConsulterModel(idDiscussion, listID));
     this.construirePied();
+    this.reponse = ReplyComposer.de(idDiscussion);
+    this.listenToModel(this.reponse, () => this.dessinerReponse());
+    this.dessinerReponse();
     statut(STATUT, 'date', Messages.SYS_WAITING_MESSAGE);
     this.listenToModel(this.model, () => this.render());
     this.listenToReads(this.model, {
@@ -101,8 +110,6 @@ export class MsgDiscussionConsulterView extends View {
     this.listenTo(App, 'refresh:pending', () => this.model.miseAjourDateUpdate());
     this.listenTo(App, 'offline', () => this.horsLigne());
     this.listenTo(App, 'online', () => this.enLigne());
-    this.listenTo(App, 'pendingend:reponseOK', (req?: unknown) => this.reponseAcceptee(req));
-    this.listenTo(App, 'pendingend:reponseKO', (req?: unknown) => this.reponseRefusee(req));
     this.listenTo(App, 'pendingend:suppressionOK', (req?: unknown) => this.suppressionAcceptee(req));
     this.listenTo(App, 'pendingend:suppressionKO', (req?: unknown) => this.suppressionRefusee(req));
     this.listenTo(App, 'signalementKO', () => this.signalementRefuse());
@@ -121,11 +128,6 @@ export class MsgDiscussionConsulterView extends View {
 
   pendingend(date?: number | false): void {
     if (statutFin(STATUT, date)) {
-      // A reply on its way keeps its send button off and its busy indicator up.
-      if (!this.envoi) {
-        Utils.setEnable(IDS.envoyer);
-        Utils.showWaiter(false);
-      }
       this.enLigne();
     } else {
       dessiner(CONTENU, echecChargement());
@@ -284,83 +286,83 @@ export class MsgDiscussionConsulterView extends View {
     const zone = this.texte();
     if (!zone) return;
     // Text still in the field (the form was closed by a drawing) is the user's: it stays.
-    if (!Utils.isNotEmpty(zone.value)) zone.value = lireBrouillon(this.idDiscussion) ?? '';
+    if (!Utils.isNotEmpty(zone.value)) zone.value = this.reponse.texteOffert();
     zone.focus();
   }
 
   /** Every change of the text is kept at once as the unfinished reply. */
   private saisie(): void {
     const zone = this.texte();
-    if (zone && !this.envoi) garderBrouillon(this.idDiscussion, zone.value);
+    if (zone) this.reponse.garder(zone.value);
   }
 
   /** The header's back control: the text becomes the unfinished reply, and the field empties. */
   private garderReponse(): void {
     const zone = this.texte();
-    if (!zone) return;
-    if (Utils.isNotEmpty(zone.value)) garderBrouillon(this.idDiscussion, zone.value);
-    if (!this.envoi) zone.value = '';
-    if (!this.envoi) Utils.setEnable(IDS.envoyer);
+    if (!zone || this.reponse.enEnvoi) return;
+    if (Utils.isNotEmpty(zone.value)) this.reponse.garder(zone.value);
+    zone.value = '';
   }
 
   private annuler(): void {
     const zone = this.texte();
     zone?.blur();
-    if (this.envoi) return;
+    if (this.reponse.enEnvoi) return;
     if (zone) zone.value = '';
-    supprimerBrouillon(this.idDiscussion);
-    Utils.setEnable(IDS.envoyer);
+    this.reponse.annuler();
     this.fermerFormulaire();
   }
 
   private envoyer(): void {
-    // One reply at a time: a second tap while one is on its way sends nothing.
-    if (this.envoi || !this.actif(IDS.envoyer)) return;
+    if (!this.actif(IDS.envoyer)) return;
     const zone = this.texte();
     if (!zone) return;
-    const text = zone.value;
-    const limite = limiteReponse();
-    if (limite !== undefined && Utils.compterCaractereCRLF(text) > limite) {
+    const envoi = this.reponse.envoyer(zone.value);
+    if (envoi.issue === 'trop-long') {
       zone.blur();
-      Popup.showSimplePopup(Messages.MSG_ERREUR_ENVOI, messageTropLong(limite));
-      return;
+      Popup.showSimplePopup(Messages.MSG_ERREUR_ENVOI, messageTropLong(envoi.limite));
+    } else if (envoi.issue === 'envoi') {
+      zone.blur();
+      this.attenteAffichee = true;
+      Utils.showWaiter(true);
     }
-    if (!Utils.isNotEmpty(text)) return;
-    zone.blur();
-    // The text stays, in the field and as the unfinished reply, until the server accepts it.
-    garderBrouillon(this.idDiscussion, text);
-    zone.readOnly = true;
-    const envoi = new MsgParticipationRepondre(Date.now(), text, this.idDiscussion);
-    this.envoi = envoi;
-    Utils.showWaiter(true);
-    Utils.setDisable(IDS.envoyer);
-    void envoi.repondreDiscussion();
   }
 
-  private reponseAcceptee(req: unknown): void {
-    if (!this.envoi || req !== this.envoi) return;
-    this.envoi = undefined;
+  /**
+   * Draws the reply's state: while a text is on its way the field shows it without letting it
+   * be edited and "Envoyer" is off; a failure says what happened above the field (and once in
+   * the alert bar); an acceptance closes the form and reads the discussion again, the local
+   * copy of the reply drawn at once and the server's version after it.
+   */
+  private dessinerReponse(): void {
+    const etat = this.reponse.etat;
+    const avant = this.reponseDessinee;
+    this.reponseDessinee = etat.nom;
+    const envoi = etat.nom === 'envoi';
     const zone = this.texte();
     if (zone) {
-      zone.readOnly = false;
-      zone.value = '';
+      zone.readOnly = envoi;
+      if (envoi) zone.value = etat.texte;
+      else if (etat.nom === 'envoye' && avant === 'envoi') zone.value = '';
     }
-    Utils.showWaiter(false);
-    this.fermerFormulaire();
-    // The stored copy, with the local copy of the reply, draws at once; the server's follows.
-    this.model.fetch(undefined, true);
-    Utils.setEnable(IDS.envoyer);
-  }
-
-  private reponseRefusee(req: unknown): void {
-    if (!this.envoi || req !== this.envoi) return;
-    this.envoi = undefined;
-    Popup.showAlert(Messages.MSG_ERREUR_REPONSE);
-    Utils.showWaiter(false);
-    const zone = this.texte();
-    if (zone) zone.readOnly = false;
-    // The text is still there: it may be sent again.
-    Utils.setEnable(IDS.envoyer);
+    el(IDS.formulaire)?.setAttribute('aria-busy', String(envoi));
+    if (envoi) Utils.setDisable(IDS.envoyer);
+    else Utils.setEnable(IDS.envoyer);
+    const avis = el(IDS.avis);
+    if (avis) {
+      const message = etat.nom === 'echec' ? messageEchec(etat.cause) : undefined;
+      render(avisReponse(message), avis);
+      avis.hidden = message === undefined;
+    }
+    if (!envoi && this.attenteAffichee) {
+      this.attenteAffichee = false;
+      Utils.showWaiter(false);
+    }
+    if (etat.nom === 'envoye' && avant === 'envoi') {
+      this.fermerFormulaire();
+      this.model.fetch(undefined, true);
+    }
+    if (etat.nom === 'echec' && this.reponse.annoncerEchec()) Popup.showAlert(messageEchec(etat.cause));
   }
 
   // ---- delete and report ----
@@ -417,8 +419,8 @@ export class MsgDiscussionConsulterView extends View {
   override unload(): void {
     // However the screen is left, the text being written stays as the unfinished reply.
     const zone = this.texte();
-    if (zone && Utils.isNotEmpty(zone.value)) garderBrouillon(this.idDiscussion, zone.value);
-    if (this.envoi) Utils.showWaiter(false);
+    if (zone && Utils.isNotEmpty(zone.value)) this.reponse.garder(zone.value);
+    if (this.attenteAffichee) Utils.showWaiter(false);
     this.controles.abort();
     super.unload();
     // The router unloads a slot's screen before its successor draws, so the page is this one's.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  remplirCorps,
   cachee,
   etatActions,
   lienDiscussion,
@@ -88,4 +89,33 @@ describe('action bar from the discussion', () => {
       });
     },
   );
+});
+
+describe('bodies of the participations', () => {
+  const corps = (p: Record<string, unknown>) => {
+    const bloc = document.createElement('div');
+    remplirCorps(bloc, p);
+    return bloc;
+  };
+
+  it.each([
+    ['Bonjour,\n\nJe serai là jeudi.'],
+    ['<b>pas gras</b> & <img src=x onerror="window.pirate = 1">'],
+    ['une ligne\r\nune autre\rune dernière'],
+  ])('a plain-text body is its text as typed, never markup: %j', (text) => {
+    const bloc = corps({ typeMessage: 'TEXT', corpsMessage: text });
+    expect(bloc.classList.contains('corps-texte')).toBe(true);
+    expect(bloc.childNodes).toHaveLength(1);
+    expect(bloc.firstChild!.nodeType).toBe(Node.TEXT_NODE);
+    expect(bloc.textContent).toBe(text);
+    expect((window as { pirate?: number }).pirate).toBeUndefined();
+  });
+
+  it('a rich body is markup, cleaned; a body is filled once', () => {
+    const bloc = corps({ typeMessage: 'TEXT_RICH', corpsMessage: '<p>Un <b>mot</b></p>' });
+    expect(bloc.classList.contains('corps-texte')).toBe(false);
+    expect(bloc.querySelector('p b')!.textContent).toBe('mot');
+    remplirCorps(bloc, { typeMessage: 'TEXT', corpsMessage: 'autre' });
+    expect(bloc.textContent).toBe('Un mot');
+  });
 });

@@ -7,6 +7,7 @@ import { Popup } from '../../../src/scripts/kit/popup';
 import { Storage } from '../../../src/scripts/data/storage';
 import { Utils } from '../../../src/scripts/data/utils';
 import { MsgDiscussionConsulterView, listeIds } from '../../../src/scripts/views/MsgDiscussionConsulterView';
+import { oublierReponses } from '../../../src/scripts/models/ReplyComposer';
 import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
 
@@ -99,6 +100,8 @@ function storeInbox(max?: number): void {
 
 beforeEach(() => {
   freshApp();
+  // The replies of the discussions outlive their screens; each test starts without any.
+  oublierReponses();
   server = new Server();
   setHttp(server);
   document.body.replaceChildren();
@@ -322,15 +325,22 @@ describe('replying', () => {
     expect(replies()).toHaveLength(1);
     expect(replies()[0].body).toMatchObject({ corpsMessage: 'Bonjour,\nmerci.' });
     expect(replies()[0].contentType).toBe('application/json; charset=utf-8');
+    // On its way, the text shows but is no unfinished reply, and cannot be edited.
     expect(zone().value).toBe('Bonjour,\nmerci.');
-    expect(brouillon(1)).toBe(JSON.stringify('Bonjour,\nmerci.'));
+    expect(zone().readOnly).toBe(true);
+    expect(brouillon(1)).toBeNull();
 
     server.answer({ network: true });
     await settle();
     expect(alerts).toEqual(['La connexion réseau a été perdue. Recommencer ultérieurement.']);
     expect(zone().value).toBe('Bonjour,\nmerci.');
+    expect(zone().readOnly).toBe(false);
     expect(brouillon(1)).toBe(JSON.stringify('Bonjour,\nmerci.'));
     expect(bouton('msg-reponse-envoyer').disabled).toBe(false);
+    expect(byId('msg-reponse-avis').hidden).toBe(false);
+    expect(byId('msg-reponse-avis').textContent).toBe(
+      'La connexion réseau a été perdue. Recommencer ultérieurement.',
+    );
 
     bouton('msg-reponse-envoyer').click();
     expect(replies()).toHaveLength(2);
@@ -488,4 +498,177 @@ it('a send shows the busy indicator until the answer', async () => {
   server.answer({ raw: '' }, server.waiting - 1);
   await settle();
   expect(waiter).toHaveBeenLastCalledWith(false);
+});
+
+describe('a reply outliving its screen', () => {
+  const replies = () => server.requests.filter((r) => r.url.includes('nouvelleParticipation'));
+  const avis = () => byId('msg-reponse-avis');
+  const TEXTE = 'Bonjour,\n\nJe serai là jeudi.';
+
+  /** The discussion shown (its read answered), with the reply form open. */
+  async function ecrire(id = 1): Promise<MsgDiscussionConsulterView> {
+    server.route = (req) => (req.url.includes('communication/lu') ? { raw: '' } : undefined);
+    const view = await shown(id, discussion(id, 2));
+    bouton('msg-action-repondre').click();
+    return view;
+  }
+
+  /** Sends a text from the form and leaves the screen while it is on its way. */
+  async function envoyerPuisPartir(id = 1, text = TEXTE): Promise<void> {
+    storeInbox(1000);
+    const view = await ecrire(id);
+    taper(text);
+    bouton('msg-reponse-envoyer').click();
+    expect(replies()).toHaveLength(1);
+    view.unload();
+  }
+
+  const repondre = (a: ScriptedAnswer) => server.answer(a, server.waiting - 1);
+
+  it('left and opened again while its reply is on its way: the text is not offered to send again', async () => {
+    await envoyerPuisPartir();
+    expect(brouillon(1)).toBeNull();
+
+    const again = await ecrire(1);
+    // The text on its way shows, but cannot be edited nor sent a second time.
+    expect(zone().value).toBe(TEXTE);
+    expect(zone().readOnly).toBe(true);
+    expect(bouton('msg-reponse-envoyer').disabled).toBe(true);
+    bouton('msg-reponse-envoyer').click();
+    document.querySelector<HTMLElement>('#msg-discussion-consulter .btn-back')!.click();
+    expect(brouillon(1)).toBeNull();
+    expect(replies()).toHaveLength(1);
+
+    repondre({ raw: '{"success":true}' });
+    await settle();
+    // The screen shown takes the acceptance: form closed and empty, the reply drawn at once.
+    expect(byId('msg-reponse-formulaire').hidden).toBe(true);
+    expect(zone().value).toBe('');
+    expect(zone().readOnly).toBe(false);
+    expect(contenu().querySelectorAll('.participation')).toHaveLength(3);
+    // Read again from the server (the second visit drew the stored copy, not expired).
+    expect(server.paths('GET').filter((p) => p === 'messagerie/communication/1')).toHaveLength(2);
+    again.unload();
+
+    // Nothing of it is offered again, at the next visit either.
+    await ecrire(1);
+    expect(zone().value).toBe('');
+    taper('');
+    bouton('msg-reponse-envoyer').click();
+    expect(replies()).toHaveLength(1);
+    expect(brouillon(1)).toBeNull();
+    expect(stored(1)!.participations).toHaveLength(3);
+  });
+
+  it('accepted after the screen was left: the stored discussion has the reply, line breaks as typed', async () => {
+    await envoyerPuisPartir();
+    repondre({ raw: '{"success":true}' });
+    await settle();
+    expect(alerts).toEqual([]);
+    expect(brouillon(1)).toBeNull();
+    expect(stored(1)!.participations.at(-1)).toMatchObject({ corpsMessage: TEXTE, typeMessage: 'TEXT' });
+
+    // Drawn from the stored copy at the next visit: one text, its line breaks kept, no markup.
+    Storage.setItem('msg-idDiscussion-1-expire-date', Date.now() + 600_000, true);
+    open(1);
+    await settle();
+    const corps = contenu().querySelectorAll('.participation')[2].querySelector('.corps-message')!;
+    expect(corps.classList.contains('corps-texte')).toBe(true);
+    expect(corps.textContent).toBe(TEXTE);
+    expect(corps.children).toHaveLength(0);
+  });
+
+  it.each([
+    ['no network', { network: true }, 'La connexion réseau a été perdue. Recommencer ultérieurement.'],
+    ['a server error', { status: 500, raw: '' }, "Impossible d'envoyer le message"],
+    ['a refusal', { status: 403, body: { success: false } }, "Impossible d'envoyer le message"],
+  ] as Array<[string, ScriptedAnswer, string]>)(
+    'failed with %s after the screen was left: offered back as the unfinished reply, with what happened',
+    async (_cause, answer, message) => {
+      await envoyerPuisPartir();
+      repondre(answer);
+      await settle();
+      expect(brouillon(1)).toBe(JSON.stringify(TEXTE));
+      expect(stored(1)!.participations).toHaveLength(2);
+
+      // Told once, when the discussion is shown again; the form then gives the text back.
+      await ecrire(1);
+      expect(alerts).toEqual([message]);
+      expect(zone().value).toBe(TEXTE);
+      expect(zone().readOnly).toBe(false);
+      expect(avis().hidden).toBe(false);
+      expect(avis().textContent).toBe(message);
+      views.at(-1)!.unload();
+      await ecrire(1);
+      expect(alerts).toEqual([message]);
+      expect(avis().textContent).toBe(message);
+
+      // Sent again from there: one more request, and the notice goes.
+      bouton('msg-reponse-envoyer').click();
+      expect(replies()).toHaveLength(2);
+      expect(avis().hidden).toBe(true);
+      repondre({ raw: '{"success":true}' });
+      await settle();
+      expect(brouillon(1)).toBeNull();
+    },
+  );
+
+  it.each([
+    ['no network', { network: true }, 'La connexion réseau a été perdue. Recommencer ultérieurement.'],
+    ['a server error', { status: 500, raw: '' }, "Impossible d'envoyer le message"],
+    ['a bad gateway', { status: 502, raw: '<html>' }, "Impossible d'envoyer le message"],
+  ] as Array<[string, ScriptedAnswer, string]>)(
+    'failed with %s on screen: said as it happened, the form open with the text',
+    async (_cause, answer, message) => {
+      storeInbox();
+      await ecrire(1);
+      taper(TEXTE);
+      bouton('msg-reponse-envoyer').click();
+      repondre(answer);
+      await settle();
+      expect(alerts).toEqual([message]);
+      expect(avis().textContent).toBe(message);
+      expect(byId('msg-reponse-formulaire').hidden).toBe(false);
+      expect(zone().value).toBe(TEXTE);
+      // "Annuler" ends the failure with the text.
+      bouton('msg-reponse-annuler').click();
+      expect(avis().hidden).toBe(true);
+      expect(brouillon(1)).toBeNull();
+    },
+  );
+
+  it("one discussion's reply, on its way or failed, shows nothing in another", async () => {
+    await envoyerPuisPartir(1);
+    const b = await ecrire(2);
+    expect(zone().value).toBe('');
+    expect(zone().readOnly).toBe(false);
+    expect(bouton('msg-reponse-envoyer').disabled).toBe(false);
+    // The other discussion's failure arrives while this one is shown.
+    repondre({ status: 500, raw: '' });
+    await settle();
+    expect(alerts).toEqual([]);
+    expect(avis().hidden).toBe(true);
+    expect(zone().value).toBe('');
+    // This discussion sends its own reply meanwhile.
+    taper('Pour la deux');
+    bouton('msg-reponse-envoyer').click();
+    expect(replies().map((r) => new URL(r.url).pathname.split('/').filter(Boolean).at(-1))).toEqual([
+      '1',
+      '2',
+    ]);
+    b.unload();
+    await ecrire(1);
+    expect(alerts).toEqual(["Impossible d'envoyer le message"]);
+    expect(zone().value).toBe(TEXTE);
+  });
+
+  it('the busy indicator belongs to the visit that sent: gone when it is left, not shown by the next one', async () => {
+    const waiter = vi.spyOn(Utils, 'showWaiter');
+    await envoyerPuisPartir();
+    expect(waiter.mock.calls.map(([s]) => s)).toEqual([true, false]);
+    await ecrire(1);
+    repondre({ raw: '' });
+    await settle();
+    expect(waiter.mock.calls.map(([s]) => s)).toEqual([true, false]);
+  });
 });
