@@ -8,9 +8,8 @@ import '../kit/onDemand';
 import { render } from 'lit-html';
 import '../../styles/diary.css';
 import { CdtCalendrierModel } from '../models/CdtCalendrierModel';
-import type { ScreenDefinition } from '../shell/router';
 import { bandeau, zoneSeances, type ActionsBandeau } from '../templates/diary';
-import { ListScreenView } from './ListScreenView';
+import { ecranDeContexte, ListScreenView } from './ListScreenView';
 
 const JOURS = 'cdt-calendrier-jours';
 const CONTENU = 'cdt-calendrier-contenu';
@@ -35,9 +34,4 @@ export class CdtCalendrierView extends ListScreenView<CdtCalendrierModel> {
 }
 
 /** The timetable follows the context for the whole run, from the moment its code arrives. */
-export const calendrierScreen: ScreenDefinition = {
-  start(source) {
-    const view = new CdtCalendrierView();
-    if (source) view.refresh(source);
-  },
-};
+export const calendrierScreen = ecranDeContexte(() => new CdtCalendrierView());

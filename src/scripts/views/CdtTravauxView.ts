@@ -10,9 +10,8 @@ import { render } from 'lit-html';
 import '../../styles/diary.css';
 import { App } from '../shell/app';
 import { CdtTravauxModel } from '../models/CdtTravauxModel';
-import type { ScreenDefinition } from '../shell/router';
 import { groupesCaches, listeTravaux } from '../templates/diary';
-import { ListScreenView } from './ListScreenView';
+import { ecranDeContexte, ListScreenView } from './ListScreenView';
 
 const CONTENU = 'cdt-travaux-contenu';
 const SUIVANTS = 'cdt-travaux-suivants';
@@ -69,9 +68,4 @@ export class CdtTravauxView extends ListScreenView<CdtTravauxModel> {
 }
 
 /** The work to do follows the context for the whole run, from the moment its code arrives. */
-export const travauxScreen: ScreenDefinition = {
-  start(source) {
-    const view = new CdtTravauxView();
-    if (source) view.refresh(source);
-  },
-};
+export const travauxScreen = ecranDeContexte(() => new CdtTravauxView());

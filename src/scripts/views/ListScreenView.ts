@@ -19,6 +19,7 @@ import { CachedModel } from '../data/cachedFetch';
 import { contextOf, type ListContext } from '../data/resources';
 import { permis, statut, statutFin } from './viewParts';
 import { View } from './View';
+import type { ScreenDefinition } from '../shell/router';
 
 /** A model read for the context of a "refresh:views". */
 export type ContextListModel = CachedModel<unknown, ListContext> & { fetch(source: ContextSource): void };
@@ -136,4 +137,14 @@ export abstract class ListScreenView<M extends ContextListModel> extends View {
     if (statutFin(this.statutId, date, this.reponduSansDonnees())) return;
     this.sansDate();
   }
+}
+
+/** A long-lived list screen: made once, with the context announced before its code arrived. */
+export function ecranDeContexte(make: () => ListScreenView<ContextListModel>): ScreenDefinition {
+  return {
+    start(source) {
+      const view = make();
+      if (source) view.refresh(source);
+    },
+  };
 }

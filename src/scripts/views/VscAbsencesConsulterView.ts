@@ -8,45 +8,34 @@
 import '../kit/onDemand';
 import '../../styles/schoolLife.css';
 import { Messages } from '../kit/messages';
-import { enveloppeDe } from '../models/VscListeModel';
 import { VscAbsencesConsulterModel } from '../models/VscAbsencesConsulterModel';
-import type { ScreenDefinition } from '../shell/router';
 import {
   estJustifiee,
   fiches,
   listeAbsences,
   messageServeur,
   nomEtTexte,
-  texte,
   texteErreur,
 } from '../templates/schoolLife';
-import { Utils } from '../data/utils';
-import { suivreRelecture } from './vscCommun';
+import { VscListeScreenView } from './vscCommun';
 import { dessiner } from './viewParts';
-import { ListScreenView } from './ListScreenView';
+import { ecranDeContexte } from './ListScreenView';
 
 export const PAGE_ABSENCES = 'vsc-abs-consulter';
 const CONTENU = 'vsc-abs-consulter-contenu';
 const LEGENDE = 'vsc-abs-consulter-legende';
 
-export class VscAbsencesConsulterView extends ListScreenView<VscAbsencesConsulterModel> {
+export class VscAbsencesConsulterView extends VscListeScreenView<VscAbsencesConsulterModel> {
   constructor() {
-    super({
-      model: new VscAbsencesConsulterModel(),
-      code: 'vsc-abs-consulter',
-      statut: 'vsc-abs-consulter-statut',
-      change: 'change:absences',
-    });
-    suivreRelecture(this.model, PAGE_ABSENCES);
-  }
-
-  /** Any re-read of the context left stops. */
-  protected override quitterContexte(): void {
-    this.model.oublierRelecture();
-  }
-
-  protected override reponduSansDonnees(): boolean {
-    return this.model.messageRecu;
+    super(
+      {
+        model: new VscAbsencesConsulterModel(),
+        code: 'vsc-abs-consulter',
+        statut: 'vsc-abs-consulter-statut',
+        change: 'change:absences',
+      },
+      PAGE_ABSENCES,
+    );
   }
 
   /** No data date: the list goes, unless the server's message stands in its place. */
@@ -54,11 +43,6 @@ export class VscAbsencesConsulterView extends ListScreenView<VscAbsencesConsulte
     if (this.messageServeur()) return;
     dessiner(CONTENU, null);
     this.legende(false);
-  }
-
-  private messageServeur(): string | undefined {
-    const message = texte(enveloppeDe(this.model.get())?.message);
-    return Utils.isNotEmpty(message) ? message : undefined;
   }
 
   private legende(visible: boolean): void {
@@ -98,9 +82,4 @@ export class VscAbsencesConsulterView extends ListScreenView<VscAbsencesConsulte
 }
 
 /** Long-lived: made once, with the context announced before its code arrived. */
-export const absencesScreen: ScreenDefinition = {
-  start(source) {
-    const view = new VscAbsencesConsulterView();
-    if (source) view.refresh(source);
-  },
-};
+export const absencesScreen = ecranDeContexte(() => new VscAbsencesConsulterView());

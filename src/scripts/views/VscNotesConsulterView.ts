@@ -8,47 +8,32 @@
 import '../kit/onDemand';
 import '../../styles/schoolLife.css';
 import { Messages } from '../kit/messages';
-import { enveloppeDe } from '../models/VscListeModel';
 import { modeleNotes, type VscNotesConsulterModel } from '../models/VscNotesConsulterModel';
-import type { ScreenDefinition } from '../shell/router';
-import { fiches, listeNotes, messageServeur, nomEtTexte, texte, texteErreur } from '../templates/schoolLife';
-import { Utils } from '../data/utils';
-import { suivreRelecture } from './vscCommun';
+import { fiches, listeNotes, messageServeur, nomEtTexte, texteErreur } from '../templates/schoolLife';
+import { VscListeScreenView } from './vscCommun';
 import { dessiner } from './viewParts';
-import { ListScreenView } from './ListScreenView';
+import { ecranDeContexte } from './ListScreenView';
 
 export const PAGE_NOTES = 'vsc-notes-consulter';
 const CONTENU = 'vsc-notes-consulter-contenu';
 
-export class VscNotesConsulterView extends ListScreenView<VscNotesConsulterModel> {
+export class VscNotesConsulterView extends VscListeScreenView<VscNotesConsulterModel> {
   constructor() {
-    super({
-      model: modeleNotes(),
-      code: 'vsc-notes-consulter',
-      statut: 'vsc-notes-consulter-statut',
-      change: 'change:notes',
-    });
-    suivreRelecture(this.model, PAGE_NOTES);
-  }
-
-  /** Any re-read of the context left stops. */
-  protected override quitterContexte(): void {
-    this.model.oublierRelecture();
-  }
-
-  protected override reponduSansDonnees(): boolean {
-    return this.model.messageRecu;
+    super(
+      {
+        model: modeleNotes(),
+        code: 'vsc-notes-consulter',
+        statut: 'vsc-notes-consulter-statut',
+        change: 'change:notes',
+      },
+      PAGE_NOTES,
+    );
   }
 
   /** No data date: no grading period to show, unless the server's message stands in its place. */
   protected override sansDate(): void {
     if (this.messageServeur()) return;
     dessiner(CONTENU, texteErreur(Messages.VSC_RELEVES_CONSULTER_NOELEMENT_E));
-  }
-
-  private messageServeur(): string | undefined {
-    const message = texte(enveloppeDe(this.model.get())?.message);
-    return Utils.isNotEmpty(message) ? message : undefined;
   }
 
   render(): void {
@@ -78,9 +63,4 @@ export class VscNotesConsulterView extends ListScreenView<VscNotesConsulterModel
 }
 
 /** Long-lived: made once, with the context announced before its code arrived. */
-export const notesScreen: ScreenDefinition = {
-  start(source) {
-    const view = new VscNotesConsulterView();
-    if (source) view.refresh(source);
-  },
-};
+export const notesScreen = ecranDeContexte(() => new VscNotesConsulterView());

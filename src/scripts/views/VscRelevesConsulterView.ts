@@ -11,7 +11,6 @@ import '../../styles/schoolLife.css';
 import { Messages } from '../kit/messages';
 import { modeleReleves, type VscRelevesConsulterModel } from '../models/VscRelevesConsulterModel';
 import { makeAccordion } from '../platform/pages';
-import type { ScreenDefinition } from '../shell/router';
 import {
   listeMatieres,
   matieresAvecDevoirs,
@@ -24,7 +23,7 @@ import {
 import { Utils, type ErrMsg } from '../data/utils';
 import { errMsgOf } from '../data/envelope';
 import { dessiner } from './viewParts';
-import { ListScreenView } from './ListScreenView';
+import { ecranDeContexte, ListScreenView } from './ListScreenView';
 
 export const PAGE_RELEVES = 'vsc-releves-consulter';
 const CONTENU = 'vsc-releves-consulter-contenu';
@@ -168,9 +167,4 @@ function fleche(id: string, active: boolean): void {
 }
 
 /** Long-lived: made once, with the context announced before its code arrived. */
-export const relevesScreen: ScreenDefinition = {
-  start(source) {
-    const view = new VscRelevesConsulterView();
-    if (source) view.refresh(source);
-  },
-};
+export const relevesScreen = ecranDeContexte(() => new VscRelevesConsulterView());
