@@ -26,7 +26,10 @@ beforeEach(() => {
   view = new VscAbsencesConsulterView();
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  view.stopListening();
+  vi.useRealTimers();
+});
 
 const contenu = () => document.getElementById('vsc-abs-consulter-contenu')!;
 const lignes = () => [...contenu().querySelectorAll('li.vsc-absence')];
