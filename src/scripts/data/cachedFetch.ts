@@ -152,6 +152,16 @@ export class CachedModel<T, C> extends Model<T> {
     this.set(undefined, { silent: true });
   }
 
+  /**
+   * Lets go of the context read last (another one is being selected, or it no longer offers
+   * the function): its content goes at once, and what its reads under way bring is stored for
+   * it as an answer of a context left, never applied.
+   */
+  leaveContext(): void {
+    this.currentKey = undefined;
+    this.set(undefined, { silent: true });
+  }
+
   // ---- the procedure ----
 
   /**

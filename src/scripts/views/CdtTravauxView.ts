@@ -1,50 +1,36 @@
 /**
- * The work to do (page "cdt-travaux"). Long-lived: it owns its model, reads it for the context
- * of every "refresh:views" whose permissions hold "cdt-travaux", keeps its status line
- * current, and lists the work by due day, the first three days first. The done ticks follow
- * the work-done marks of the lesson screen until the list is drawn again from its model.
+ * The work to do (page "cdt-travaux"). Long-lived, in the shape of the list screens of a
+ * context (its reads, its status line, the context followed): it lists the work by due day,
+ * the first three days first. The done ticks follow the work-done marks of the lesson screen
+ * until the list is drawn again from its model.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
 import '../kit/onDemand';
 import { render } from 'lit-html';
 import '../../styles/diary.css';
-import { App, type ContextSource } from '../shell/app';
-import { Messages } from '../kit/messages';
+import { App } from '../shell/app';
 import { CdtTravauxModel } from '../models/CdtTravauxModel';
-import type { ScreenDefinition } from '../shell/router';
 import { groupesCaches, listeTravaux } from '../templates/diary';
-import { permis, statut, statutFin } from './viewParts';
-import { View } from './View';
+import { ecranDeContexte, ListScreenView } from './ListScreenView';
 
-const STATUT = 'cdt-travaux-statut';
 const CONTENU = 'cdt-travaux-contenu';
 const SUIVANTS = 'cdt-travaux-suivants';
 
-export class CdtTravauxView extends View {
-  readonly model = new CdtTravauxModel();
+export class CdtTravauxView extends ListScreenView<CdtTravauxModel> {
   /** Ticks announced since the last drawing from the model, by work uid. */
   private coches = new Map<string, boolean>();
   private tout = false;
   private vide = false;
 
   constructor() {
-    super();
-    this.listenTo(App, 'refresh:views', (source: ContextSource) => this.refresh(source));
-    this.listenTo(App, 'refresh:pending', () => this.model.miseAjourDateUpdate());
-    this.listenTo(App, 'pending:travaux', () => statut(STATUT, 'encours', Messages.REFRESH_STATUT_ENCOURS));
-    this.listenTo(App, 'pendingend:travaux', (date?: number) => this.pendingend(date));
+    super({ model: new CdtTravauxModel(), code: 'cdt-travaux', statut: 'cdt-travaux-statut' });
     this.listenTo(App, 'setRealise:seance', (mark) => this.cocher(mark.id, mark.realise));
-    this.listenToModel(this.model, () => this.render());
     const bouton = document.getElementById(SUIVANTS);
     bouton?.addEventListener('click', () => this.afficherTout());
   }
 
-  refresh(source: ContextSource): void {
-    if (permis(source, 'cdt-travaux')) this.model.fetch(source);
-  }
-
-  private pendingend(date?: number): void {
-    if (statutFin(STATUT, date)) return;
+  /** No data date: the list goes. */
+  protected override sansDate(): void {
     this.vide = true;
     this.dessiner();
   }
@@ -82,9 +68,4 @@ export class CdtTravauxView extends View {
 }
 
 /** The work to do follows the context for the whole run, from the moment its code arrives. */
-export const travauxScreen: ScreenDefinition = {
-  start(source) {
-    const view = new CdtTravauxView();
-    if (source) view.refresh(source);
-  },
-};
+export const travauxScreen = ecranDeContexte(() => new CdtTravauxView());

@@ -1,69 +1,48 @@
 /**
- * The absences screen (page "vsc-abs-consulter"). Long-lived: it owns the absences model,
- * reads it for the context of every "refresh:views" that offers the function, keeps its status
- * line current and draws the records, the server's message in their place, or the empty text
- * of the context. The footer legend shows exactly while an unjustified record is listed.
+ * The absences screen (page "vsc-abs-consulter"). Long-lived, in the shape of the list screens
+ * of a context (its reads, its status line, the context followed): it draws the records, the
+ * server's message in their place, or the empty text of the context. The footer legend shows
+ * exactly while an unjustified record is listed.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
 import '../kit/onDemand';
 import '../../styles/schoolLife.css';
-import { App, type ContextSource } from '../shell/app';
 import { Messages } from '../kit/messages';
-import { enveloppeDe } from '../models/VscListeModel';
 import { VscAbsencesConsulterModel } from '../models/VscAbsencesConsulterModel';
-import type { ScreenDefinition } from '../shell/router';
 import {
   estJustifiee,
   fiches,
   listeAbsences,
   messageServeur,
   nomEtTexte,
-  texte,
   texteErreur,
 } from '../templates/schoolLife';
-import { Utils } from '../data/utils';
-import { suivreRelecture } from './vscCommun';
-import { dessiner, permis, statut, statutFin } from './viewParts';
-import { View } from './View';
+import { VscListeScreenView } from './vscCommun';
+import { dessiner } from './viewParts';
+import { ecranDeContexte } from './ListScreenView';
 
 export const PAGE_ABSENCES = 'vsc-abs-consulter';
-const STATUT = 'vsc-abs-consulter-statut';
 const CONTENU = 'vsc-abs-consulter-contenu';
 const LEGENDE = 'vsc-abs-consulter-legende';
 
-export class VscAbsencesConsulterView extends View {
-  readonly model = new VscAbsencesConsulterModel();
-
+export class VscAbsencesConsulterView extends VscListeScreenView<VscAbsencesConsulterModel> {
   constructor() {
-    super();
-    this.listenTo(App, 'refresh:views', (source: ContextSource) => this.refresh(source));
-    this.listenTo(App, 'refresh:pending', () => this.model.miseAjourDateUpdate());
-    this.listenTo(App, 'pending:vsc-absences-consulter', () =>
-      statut(STATUT, 'encours', Messages.REFRESH_STATUT_ENCOURS),
+    super(
+      {
+        model: new VscAbsencesConsulterModel(),
+        code: 'vsc-abs-consulter',
+        statut: 'vsc-abs-consulter-statut',
+        change: 'change:absences',
+      },
+      PAGE_ABSENCES,
     );
-    this.listenTo(App, 'pendingend:vsc-absences-consulter', (date?: number) => this.pendingend(date));
-    this.listenTo(App, 'change:absences', () => this.render());
-    this.listenToModel(this.model, () => this.render());
-    suivreRelecture(this.model, PAGE_ABSENCES);
   }
 
-  /** Reads the absences of the new context when it offers them; any re-read of the former one stops. */
-  refresh(source: ContextSource): void {
-    if (permis(source, 'vsc-abs-consulter')) this.model.fetch(source);
-    else this.model.oublierRelecture();
-  }
-
-  pendingend(date?: number): void {
-    if (statutFin(STATUT, date, this.model.messageRecu)) return;
-    // No data date: the list goes, unless the server's message stands in its place.
+  /** No data date: the list goes, unless the server's message stands in its place. */
+  protected override sansDate(): void {
     if (this.messageServeur()) return;
     dessiner(CONTENU, null);
     this.legende(false);
-  }
-
-  private messageServeur(): string | undefined {
-    const message = texte(enveloppeDe(this.model.get())?.message);
-    return Utils.isNotEmpty(message) ? message : undefined;
   }
 
   private legende(visible: boolean): void {
@@ -103,9 +82,4 @@ export class VscAbsencesConsulterView extends View {
 }
 
 /** Long-lived: made once, with the context announced before its code arrived. */
-export const absencesScreen: ScreenDefinition = {
-  start(source) {
-    const view = new VscAbsencesConsulterView();
-    if (source) view.refresh(source);
-  },
-};
+export const absencesScreen = ecranDeContexte(() => new VscAbsencesConsulterView());

@@ -1,6 +1,6 @@
 /**
- * The report-cards screen (page "vsc-releves-consulter"). Long-lived: it reads the report-cards
- * model for the context of every "refresh:views" that offers the function and shows one period
+ * The report-cards screen (page "vsc-releves-consulter"). Long-lived, in the shape of the list
+ * screens of a context (its reads, its status line, the context followed): it shows one period
  * at a time, between a previous and a next arrow, with one collapsible block per subject that
  * has assignments. The period shown is the one under way at the first drawing; afterwards only
  * the arrows move it, also across refreshes and context changes.
@@ -8,11 +8,9 @@
 // Its texts and page skeletons first (a chunk loaded on demand).
 import '../kit/onDemand';
 import '../../styles/schoolLife.css';
-import { App, type ContextSource } from '../shell/app';
 import { Messages } from '../kit/messages';
 import { modeleReleves, type VscRelevesConsulterModel } from '../models/VscRelevesConsulterModel';
 import { makeAccordion } from '../platform/pages';
-import type { ScreenDefinition } from '../shell/router';
 import {
   listeMatieres,
   matieresAvecDevoirs,
@@ -24,11 +22,10 @@ import {
 } from '../templates/schoolLife';
 import { Utils, type ErrMsg } from '../data/utils';
 import { errMsgOf } from '../data/envelope';
-import { dessiner, permis, statut, statutFin } from './viewParts';
-import { View } from './View';
+import { dessiner } from './viewParts';
+import { ecranDeContexte, ListScreenView } from './ListScreenView';
 
 export const PAGE_RELEVES = 'vsc-releves-consulter';
-const STATUT = 'vsc-releves-consulter-statut';
 const CONTENU = 'vsc-releves-consulter-contenu';
 const PERIODE = 'vsc-releves-consulter-periode';
 const PRECEDENTE = 'vsc-releves-consulter-precedente';
@@ -47,8 +44,7 @@ export function contientDevoir(periode: Periode | undefined): boolean {
   return matieresAvecDevoirs(periode).length > 0;
 }
 
-export class VscRelevesConsulterView extends View {
-  readonly model: VscRelevesConsulterModel = modeleReleves();
+export class VscRelevesConsulterView extends ListScreenView<VscRelevesConsulterModel> {
   /** The period shown; none until the first drawing. */
   indexPeriode: number | undefined;
   /**
@@ -56,25 +52,16 @@ export class VscRelevesConsulterView extends View {
    * when it comes into the model, not again at every drawing (arrows, refreshes) of the same.
    */
   private enveloppeTraitee: string | undefined;
-  /** True while the tick's announcement of the data date runs. */
-  private enAnnonce = false;
 
   constructor() {
-    super();
-    this.listenTo(App, 'refresh:views', (source: ContextSource) => this.refresh(source));
-    this.listenTo(App, 'refresh:pending', () => this.annoncer());
-    this.listenTo(App, 'pending:vsc-releves-consulter', () =>
-      statut(STATUT, 'encours', Messages.REFRESH_STATUT_ENCOURS),
-    );
-    this.listenTo(App, 'pendingend:vsc-releves-consulter', (date?: number) => this.pendingend(date));
-    this.listenTo(App, 'change:releves', () => this.render());
-    this.listenToModel(this.model, () => this.render());
+    super({
+      model: modeleReleves(),
+      code: 'vsc-releves-consulter',
+      statut: 'vsc-releves-consulter-statut',
+      change: 'change:releves',
+    });
     document.getElementById(PRECEDENTE)?.addEventListener('click', () => this.deplacer(-1));
     document.getElementById(SUIVANTE)?.addEventListener('click', () => this.deplacer(1));
-  }
-
-  refresh(source: ContextSource): void {
-    if (permis(source, 'vsc-releves-consulter')) this.model.fetch(source);
   }
 
   private periodes(): Periode[] {
@@ -101,21 +88,9 @@ export class VscRelevesConsulterView extends View {
     return errmsg === '' ? undefined : errmsg;
   }
 
-  /** The 10-second tick: the date of the data held is announced again. */
-  private annoncer(): void {
-    this.enAnnonce = true;
-    try {
-      this.model.miseAjourDateUpdate();
-    } finally {
-      this.enAnnonce = false;
-    }
-  }
-
-  pendingend(date?: number): void {
-    if (statutFin(STATUT, date)) return;
+  /** No data date: no grading period to show, unless the server's message stands in its place. */
+  protected override sansDate(): void {
     if (this.messageHeld()) return;
-    // A tick while nothing is held (a read under way, none yet) says nothing of the periods.
-    if (this.enAnnonce && this.model.get() === undefined) return;
     dessiner(CONTENU, texteErreur(Messages.VSC_RELEVES_CONSULTER_NOELEMENT_E));
   }
 
@@ -192,9 +167,4 @@ function fleche(id: string, active: boolean): void {
 }
 
 /** Long-lived: made once, with the context announced before its code arrived. */
-export const relevesScreen: ScreenDefinition = {
-  start(source) {
-    const view = new VscRelevesConsulterView();
-    if (source) view.refresh(source);
-  },
-};
+export const relevesScreen = ecranDeContexte(() => new VscRelevesConsulterView());

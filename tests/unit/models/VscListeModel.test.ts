@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/scripts/shell/app';
 import { loadPages } from '../../../src/scripts/shell/config';
+import { InfoUtilisateurModel } from '../../../src/scripts/models/InfoUtilisateurModel';
 import { oublierModeleNotes } from '../../../src/scripts/models/VscNotesConsulterModel';
 import { goToPage } from '../../../src/scripts/platform/pages';
 import type { FakeDevice } from '../../../src/scripts/platform/device';
@@ -226,6 +227,21 @@ describe('the 5-second re-read on code 5033', () => {
     expect(http.requests).toHaveLength(3);
     await vi.advanceTimersByTimeAsync(4_999);
     expect(http.requests).toHaveLength(3);
+  });
+
+  it('stops as soon as another pupil is being selected, before his user information comes', async () => {
+    const info = new InfoUtilisateurModel();
+    info.set(
+      info.parse({
+        eleves: [{ uid: '1201', nom: 'Léa Martin', permissions: 'vsc-notes-consulter' }],
+        idEleveSelectionne: '1201',
+      }),
+    );
+    await waiting([info]);
+    info.setEleveSelectionne('1202');
+    expect(view.model.relectureEnAttente).toBe(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(http.requests.map((r) => r.url).filter((u) => u.includes('consulterNotes'))).toHaveLength(1);
   });
 
   it('the late answer of a context left since starts nothing', async () => {

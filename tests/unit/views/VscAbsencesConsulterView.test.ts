@@ -26,7 +26,10 @@ beforeEach(() => {
   view = new VscAbsencesConsulterView();
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  view.stopListening();
+  vi.useRealTimers();
+});
 
 const contenu = () => document.getElementById('vsc-abs-consulter-contenu')!;
 const lignes = () => [...contenu().querySelectorAll('li.vsc-absence')];
@@ -116,7 +119,9 @@ describe('the legend of unjustified records', () => {
   it('goes with the list when a read without date empties it', async () => {
     await show([{ type: 'absence' }]);
     expect(legende().hidden).toBe(false);
-    view.pendingend(undefined);
+    // The tick finds no data date left in the store: an end without date.
+    localStorage.removeItem('consulter-absences-ideleve-1201-actual-date');
+    App.fire('refresh:pending');
     expect(legende().hidden).toBe(true);
     expect(contenu().textContent).toBe('');
     expect(statut().textContent).toBe('Problème réseau.');
