@@ -15,6 +15,7 @@ import type { ScreenDefinition } from '../shell/router';
 import { bandeau, zoneSeances, type ActionsBandeau } from '../templates/diary';
 import { permis, statut, statutFin } from './viewParts';
 import { View } from './View';
+import { BoutonAgenda } from './agendaExport';
 
 const STATUT = 'cdt-calendrier-statut';
 const JOURS = 'cdt-calendrier-jours';
@@ -22,6 +23,7 @@ const CONTENU = 'cdt-calendrier-contenu';
 
 export class CdtCalendrierView extends View {
   readonly model = new CdtCalendrierModel();
+  readonly agenda = new BoutonAgenda('cdt-calendrier', this.model, this);
   private readonly actions: ActionsBandeau = {
     choisir: (date) => this.model.changeDateCourante(date),
     deplacer: (date) => this.model.setDateCouranteFirst(date),
@@ -40,6 +42,7 @@ export class CdtCalendrierView extends View {
 
   refresh(source: ContextSource): void {
     if (permis(source, 'cdt-calendrier')) this.model.fetch(source);
+    this.agenda.suivre(source);
   }
 
   render(): void {

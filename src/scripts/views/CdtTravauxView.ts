@@ -15,6 +15,7 @@ import type { ScreenDefinition } from '../shell/router';
 import { groupesCaches, listeTravaux } from '../templates/diary';
 import { permis, statut, statutFin } from './viewParts';
 import { View } from './View';
+import { BoutonAgenda } from './agendaExport';
 
 const STATUT = 'cdt-travaux-statut';
 const CONTENU = 'cdt-travaux-contenu';
@@ -22,6 +23,7 @@ const SUIVANTS = 'cdt-travaux-suivants';
 
 export class CdtTravauxView extends View {
   readonly model = new CdtTravauxModel();
+  readonly agenda = new BoutonAgenda('cdt-travaux', this.model, this);
   /** Ticks announced since the last drawing from the model, by work uid. */
   private coches = new Map<string, boolean>();
   private tout = false;
@@ -41,6 +43,7 @@ export class CdtTravauxView extends View {
 
   refresh(source: ContextSource): void {
     if (permis(source, 'cdt-travaux')) this.model.fetch(source);
+    this.agenda.suivre(source);
   }
 
   private pendingend(date?: number): void {
