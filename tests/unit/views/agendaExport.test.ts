@@ -195,7 +195,6 @@ describe('the control "Exporter vers l\'agenda"', () => {
     // The work list is stored for the context, but its function is no longer offered.
     await show(lessons(2), works(2));
     App.fire('refresh:views', pupil('1201', 'cdt-calendrier'));
-    http.answer(full(lessons(2)));
     await settle();
     await calendrier.agenda.exporter();
     expect(events(partage.fichiers[0].texte).map((e) => e.summary)).toEqual(['Cours 1', 'Cours 2']);
