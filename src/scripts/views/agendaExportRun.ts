@@ -4,6 +4,8 @@
  * into one iCalendar file and handed over as the platform does it. Nothing to export gives the
  * notice instead of a file. Works offline: only stored copies are read.
  */
+// The texts of the screens first, as in every chunk loaded on demand.
+import '../kit/onDemand';
 import type { ContextSource } from '../shell/app';
 import { Messages } from '../kit/messages';
 import { Popup } from '../kit/popup';
