@@ -125,7 +125,6 @@ export const screenTexts = {
 
   // Export of the diary to the user's own calendar
   AGENDA_EXPORTER: "Exporter vers l'agenda",
-  AGENDA_EXPORT_EN_COURS: "Préparation de l'export vers l'agenda",
   AGENDA_RIEN_A_EXPORTER: 'Aucun cours ni travail à exporter.',
   AGENDA_ECHEC: "L'export vers l'agenda n'a pas abouti. Veuillez réessayer.",
   AGENDA_MIS_A_JOUR_LE: 'mis à jour le',
