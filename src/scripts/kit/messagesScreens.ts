@@ -123,6 +123,12 @@ export const screenTexts = {
     "La séance que vous essayez de voir n'est pas disponible hors connexion.",
   SEANCE_ERREUR_REALISE: 'Impossible de valider le travail pour le moment',
 
+  // Export of the diary to the user's own calendar
+  AGENDA_EXPORTER: "Exporter vers l'agenda",
+  AGENDA_RIEN_A_EXPORTER: 'Aucun cours ni travail à exporter.',
+  AGENDA_ECHEC: "L'export vers l'agenda n'a pas abouti. Veuillez réessayer.",
+  AGENDA_MIS_A_JOUR_LE: 'mis à jour le',
+
   // School life: absences, grades and report cards
   VSC_ABSENCES_TITRE: 'Dernières absences',
   VSC_ABSENCES_ABS_NON_JUSTIFIES: 'Absences ou retards non justifiés :',

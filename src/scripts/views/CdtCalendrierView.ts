@@ -9,7 +9,9 @@ import { render } from 'lit-html';
 import '../../styles/diary.css';
 import { CdtCalendrierModel } from '../models/CdtCalendrierModel';
 import { bandeau, zoneSeances, type ActionsBandeau } from '../templates/diary';
+import type { ContextSource } from '../shell/app';
 import { ecranDeContexte, ListScreenView } from './ListScreenView';
+import { BoutonAgenda } from './agendaExport';
 
 const JOURS = 'cdt-calendrier-jours';
 const CONTENU = 'cdt-calendrier-contenu';
@@ -20,8 +22,16 @@ export class CdtCalendrierView extends ListScreenView<CdtCalendrierModel> {
     deplacer: (date) => this.model.setDateCouranteFirst(date),
   };
 
+  readonly agenda: BoutonAgenda;
+
   constructor() {
     super({ model: new CdtCalendrierModel(), code: 'cdt-calendrier', statut: 'cdt-calendrier-statut' });
+    this.agenda = new BoutonAgenda('cdt-calendrier', this.model);
+  }
+
+  override refresh(source: ContextSource): void {
+    super.refresh(source);
+    this.agenda.suivre(source);
   }
 
   render(): void {
@@ -30,6 +40,7 @@ export class CdtCalendrierView extends ListScreenView<CdtCalendrierModel> {
     if (jours) render(data ? bandeau(data, this.actions) : null, jours);
     const contenu = document.getElementById(CONTENU);
     if (contenu) render(zoneSeances(data), contenu);
+    this.agenda.dessiner();
   }
 }
 

@@ -11,7 +11,9 @@ import '../../styles/diary.css';
 import { App } from '../shell/app';
 import { CdtTravauxModel } from '../models/CdtTravauxModel';
 import { groupesCaches, listeTravaux } from '../templates/diary';
+import type { ContextSource } from '../shell/app';
 import { ecranDeContexte, ListScreenView } from './ListScreenView';
+import { BoutonAgenda } from './agendaExport';
 
 const CONTENU = 'cdt-travaux-contenu';
 const SUIVANTS = 'cdt-travaux-suivants';
@@ -22,11 +24,19 @@ export class CdtTravauxView extends ListScreenView<CdtTravauxModel> {
   private tout = false;
   private vide = false;
 
+  readonly agenda: BoutonAgenda;
+
   constructor() {
     super({ model: new CdtTravauxModel(), code: 'cdt-travaux', statut: 'cdt-travaux-statut' });
+    this.agenda = new BoutonAgenda('cdt-travaux', this.model);
     this.listenTo(App, 'setRealise:seance', (mark) => this.cocher(mark.id, mark.realise));
     const bouton = document.getElementById(SUIVANTS);
     bouton?.addEventListener('click', () => this.afficherTout());
+  }
+
+  override refresh(source: ContextSource): void {
+    super.refresh(source);
+    this.agenda.suivre(source);
   }
 
   /** No data date: the list goes. */
@@ -41,6 +51,7 @@ export class CdtTravauxView extends ListScreenView<CdtTravauxModel> {
     this.tout = false;
     this.vide = false;
     this.dessiner();
+    this.agenda.dessiner();
   }
 
   private cocher(id: string, realise: boolean): void {
