@@ -41,11 +41,12 @@ export const MANIFEST: Partial<ManifestOptions> = {
 
 /**
  * Every file of the build is precached, the worker's own files aside (the browser keeps those
- * itself). Hashed files under assets/ are stored under their name; the others (the document,
- * the manifest, the icons) under a revision computed from their content.
+ * itself), and the manifest, which vite-plugin-pwa adds to the list itself. Hashed files under
+ * assets/ are stored under their name; the others (the document, the manifest, the icons)
+ * under a revision computed from their content.
  */
 export const PRECACHE_GLOBS = ['**/*'];
-export const PRECACHE_IGNORED = ['**/sw.js', '**/workbox-*.js'];
+export const PRECACHE_IGNORED = ['**/sw.js', '**/workbox-*.js', MANIFEST_FILE];
 
 /** Options of Workbox's generateSW, through vite-plugin-pwa. */
 export function workboxOptions(): NonNullable<VitePWAOptions['workbox']> {
@@ -77,13 +78,54 @@ export function workboxOptions(): NonNullable<VitePWAOptions['workbox']> {
 export function pwaOptions(): Partial<VitePWAOptions> {
   return {
     strategies: 'generateSW',
+    // Workbox's production build (no development logs), whatever NODE_ENV the build runs under.
+    mode: 'production',
     filename: SW_FILE,
     manifestFilename: MANIFEST_FILE,
     // The app registers the worker itself, after its first paint (platform/serviceWorker.ts).
     injectRegister: false,
     registerType: 'prompt',
     manifest: MANIFEST,
-    includeManifestIcons: true,
+    // The icons are built files, already in the list.
+    includeManifestIcons: false,
     workbox: workboxOptions(),
   };
+}
+
+/** One entry of the worker's precache list, as the generated worker holds it. */
+export interface PrecacheEntry {
+  url: string;
+  /** Null for a file whose name holds its content's hash. */
+  revision: string | null;
+}
+
+/** The precache list written into the generated worker's code. */
+export function precacheEntries(swCode: string): PrecacheEntry[] {
+  const entry = /\{\s*"?url"?\s*:\s*"([^"]+)"\s*,\s*"?revision"?\s*:\s*(?:null|"([0-9a-f]+)")\s*\}/g;
+  return [...swCode.matchAll(entry)].map((m) => ({
+    url: m[1],
+    revision: m[2] ?? null,
+  }));
+}
+
+/**
+ * Who answers a request of the page under the worker's routing: the precache for one of its
+ * files (the root's address, or a folder's, being its index.html; an address without extension
+ * may name an ".html" file of the list, as Workbox does), the network for any other address,
+ * whatever its origin. `appRoot` is the worker's scope, ending with "/".
+ */
+export function answeredBy(
+  url: string,
+  appRoot: string,
+  precached: readonly string[],
+): 'precache' | 'network' {
+  const target = new URL(url, appRoot);
+  const root = new URL(appRoot);
+  if (target.origin !== root.origin || !target.pathname.startsWith(root.pathname)) return 'network';
+  let path = target.pathname.slice(root.pathname.length);
+  if (path === '' || path.endsWith('/')) path += 'index.html';
+  // No query is ignored: a file asked with one is not the file of the list.
+  if (target.search !== '') return 'network';
+  const files = new Set(precached);
+  return files.has(path) || files.has(path + '.html') ? 'precache' : 'network';
 }
