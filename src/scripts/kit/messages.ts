@@ -23,9 +23,6 @@ const base = {
   REFRESH_STATUT_ENCOURS: 'Mise à jour en cours...',
   REFRESH_STATUT_FAIL: 'Problème réseau.',
 
-  // A new version of the web app, found by its service worker
-  SYS_NOUVELLE_VERSION: 'Une nouvelle version est disponible.',
-
   // News list
   MENU_LIBELLE_ACTUALITES: 'Actualités',
   ACTUALITES_EMPTY_LIST: "Aucune actualité n'est disponible actuellement.",

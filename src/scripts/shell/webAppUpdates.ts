@@ -1,107 +1,33 @@
 /**
- * The web app's versions in a browser. Once the first screen is painted and the page loaded, the
- * service worker is registered (Workbox comes in a chunk of its own). A new version found waits:
- * the alert bar tells it and the settings menu offers to take it (or the next cold start takes
- * it). Taken, here or in another tab, the page starts again on the new version once that version
- * controls it, but never over a reply, a roll call or a PIN being typed: the reload waits until
- * that screen or dialog is left. A phone's web view has its files on the phone: no worker there.
+ * The web app's service worker in a browser: registered once the first screen is painted and
+ * the page loaded, by code that comes in a chunk of its own (./webAppVersions, which also offers
+ * the new versions). A phone's web view has its files on the phone: no worker there.
  */
-import { Messages } from '../kit/messages';
-import { showAlert } from '../kit/dialogs';
+import { hasNativeBridge } from '../platform/bridge';
 import { getDevice } from '../platform/device';
-import { activePageId } from '../platform/pages';
-import type { WorkerControl, WorkerEvents } from '../platform/serviceWorker';
-import { reload } from './account';
 import { log } from './log';
 
-/** The worker's file, at the app's root (the document's folder): its scope is the whole app. */
-export const SW_URL = './sw.js';
-const NOTICE_MS = 5000;
-const RELOAD_CHECK_MS = 1000;
-/** The roll call being edited: its marks are typed on that page. */
-const ROLL_CALL_PAGE = 'vsc-abs-appel-modif';
-
-export type RegisterWorker = (url: string, events: WorkerEvents) => WorkerControl;
+export interface VersionsChunk {
+  watchVersions(): void;
+}
 
 let started = false;
-let control: WorkerControl | undefined;
-let waiting = false;
-let reloadPending = false;
-const listeners = new Set<() => void>();
 
-/** Whether a new version waits to be taken. */
-export function updateWaiting(): boolean {
-  return waiting;
-}
-
-/** Follows the news that a version waits (the settings menu then offers it). */
-export function onUpdateWaiting(listener: () => void): void {
-  listeners.add(listener);
-}
-
-/**
- * Whether the user is in the middle of typing what a reload would lose: a popup open (the PIN
- * pad among them), the roll call being edited, a reply written and not sent, or any text field
- * holding text with the focus.
- */
-export function userIsTyping(doc: Document = document): boolean {
-  if (doc.querySelector('dialog[open]')) return true;
-  if (activePageId() === ROLL_CALL_PAGE) return true;
-  for (const field of doc.querySelectorAll<HTMLTextAreaElement>('textarea'))
-    if (field.value.trim() !== '') return true;
-  const focused = doc.activeElement;
-  return (
-    (focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement) && focused.value !== ''
-  );
-}
-
-/** Starts the page again on the new version, as soon as nothing typed would be lost. */
-function reloadWhenFree(): void {
-  if (reloadPending) return;
-  reloadPending = true;
-  const attempt = () => {
-    if (userIsTyping()) setTimeout(attempt, RELOAD_CHECK_MS);
-    else reload();
-  };
-  attempt();
-}
-
-const events: WorkerEvents = {
-  waiting: () => {
-    if (waiting) return;
-    waiting = true;
-    showAlert(Messages.SYS_NOUVELLE_VERSION, NOTICE_MS);
-    for (const listener of listeners) listener();
-  },
-  replaced: reloadWhenFree,
-};
-
-/** Takes the waiting version: it takes over, then the page starts again on it. */
-export function takeUpdate(): void {
-  if (!waiting || !control) return;
-  control.takeUpdate();
-}
-
-async function loadWorker(): Promise<RegisterWorker> {
-  return (await import('../platform/serviceWorker')).registerServiceWorker;
-}
+const loadVersions = (): Promise<VersionsChunk> => import('./webAppVersions');
 
 /**
  * Registers the worker once the page has loaded (called after the first paint). Not in a
  * phone's web view, nor where the browser has no service worker, nor on the development server.
  */
-export function startWebAppUpdates(load: () => Promise<RegisterWorker> = loadWorker): void {
+export function startWebAppUpdates(load: () => Promise<VersionsChunk> = loadVersions): void {
   if (started) return;
-  const device = getDevice();
-  if (device.hasBridge || !('serviceWorker' in navigator)) return;
-  if (load === loadWorker && import.meta.env.DEV) return;
+  // A phone build whose native layers failed to load still runs in the web view.
+  if (getDevice().hasBridge || hasNativeBridge() || !('serviceWorker' in navigator)) return;
+  if (load === loadVersions && import.meta.env.DEV) return;
   started = true;
   const register = () => {
     load().then(
-      (registerWorker) => {
-        control = registerWorker(SW_URL, events);
-        device.on('resume', () => control?.check());
-      },
+      (chunk) => chunk.watchVersions(),
       (error: unknown) => {
         started = false;
         log('enregistrement du service worker', error);
@@ -112,11 +38,7 @@ export function startWebAppUpdates(load: () => Promise<RegisterWorker> = loadWor
   else window.addEventListener('load', register, { once: true });
 }
 
-/** Forgets everything (tests). */
+/** Forgets that it started (tests). */
 export function resetWebAppUpdates(): void {
   started = false;
-  control = undefined;
-  waiting = false;
-  reloadPending = false;
-  listeners.clear();
 }

@@ -19,7 +19,7 @@ import { Storage } from '../data/storage';
 import { requestServer } from '../data/serverAccess';
 import { setOnline } from '../kit/dom';
 import { leaveAccount, onAccountLeft, reload } from '../shell/account';
-import { onUpdateWaiting, takeUpdate, updateWaiting } from '../shell/webAppUpdates';
+import { onUpdateWaiting, takeUpdate, updateWaiting } from '../shell/webAppVersions';
 import { idText, textOf as text } from '../data/values';
 import {
   InfoUtilisateurModel,

@@ -144,8 +144,10 @@ describe('the worker’s settings', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)![1];
     const code = readFileSync(join(dist, entry), 'utf8');
-    expect(code).not.toContain('SKIP_WAITING');
-    expect(code).not.toContain('.register(');
-    expect(code).toMatch(/serviceWorker-[\w-]+\.js/);
+    // Booleans: a failure prints no chunk.
+    expect(code.includes('SKIP_WAITING')).toBe(false);
+    expect(code.includes('serviceWorker.register(')).toBe(false);
+    expect(code.includes(SW_FILE)).toBe(false);
+    expect(/webAppVersions-[\w-]+\.js/.test(code)).toBe(true);
   });
 });

@@ -32,8 +32,7 @@ import { sysBienvenueView } from '../../../src/scripts/views/sysBienvenueView';
 import type { InfoUtilisateur } from '../../../src/scripts/models/InfoUtilisateurModel';
 import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
-import { FakeDevice, getDevice, setDevice } from '../../../src/scripts/platform/device';
-import { resetWebAppUpdates, startWebAppUpdates } from '../../../src/scripts/shell/webAppUpdates';
+import { resetWebAppVersions, watchVersions } from '../../../src/scripts/shell/webAppVersions';
 import type { WorkerEvents } from '../../../src/scripts/platform/serviceWorker';
 
 let http: FakeHttp;
@@ -367,20 +366,14 @@ describe('settings menu', () => {
     }
   });
 
-  it('offers "Mettre à jour" while a new version waits; the tap closes the menu, then takes it', async () => {
-    const device = getDevice();
-    const browser = new FakeDevice();
-    browser.hasBridge = false;
-    setDevice(browser);
-    Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: {} });
+  it('offers "Mettre à jour" while a new version waits; the tap closes the menu, then takes it', () => {
     const control = { takeUpdate: vi.fn(), check: vi.fn() };
     let events: WorkerEvents | undefined;
     try {
-      startWebAppUpdates(async () => (_url, e) => {
+      watchVersions((_url, e) => {
         events = e;
         return control;
       });
-      await vi.waitFor(() => expect(events).toBeDefined());
       show(parent());
       expect(parametres()).not.toContain('Mettre à jour');
       events!.waiting();
@@ -396,9 +389,7 @@ describe('settings menu', () => {
       App.fire('render:Info');
       expect(parametres()).toContain('Mettre à jour');
     } finally {
-      resetWebAppUpdates();
-      setDevice(device);
-      delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+      resetWebAppVersions();
     }
   });
 

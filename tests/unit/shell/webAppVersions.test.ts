@@ -13,21 +13,22 @@ vi.mock('../../../src/scripts/shell/account', async (original) => ({
   reload: () => reload(),
 }));
 
-const updates = await import('../../../src/scripts/shell/webAppUpdates');
-const { onUpdateWaiting, resetWebAppUpdates, startWebAppUpdates, takeUpdate, updateWaiting, userIsTyping } =
-  updates;
+const versions = await import('../../../src/scripts/shell/webAppVersions');
+const { onUpdateWaiting, resetWebAppVersions, takeUpdate, updateWaiting, userIsTyping, watchVersions } =
+  versions;
+const { resetWebAppUpdates, startWebAppUpdates } = await import('../../../src/scripts/shell/webAppUpdates');
 
 /** A worker layer of the test's own: what the app asked of it, and its events to fire. */
 function fakeWorker() {
   const control = { takeUpdate: vi.fn(), check: vi.fn() } satisfies WorkerControl;
   let events: WorkerEvents | undefined;
   let url: string | undefined;
-  const load = vi.fn(async () => (u: string, e: WorkerEvents) => {
+  const register = vi.fn((u: string, e: WorkerEvents) => {
     url = u;
     events = e;
     return control;
   });
-  return { control, load, events: () => events!, url: () => url };
+  return { control, register, events: () => events!, url: () => url };
 }
 
 function browser(): FakeDevice {
@@ -40,6 +41,7 @@ function browser(): FakeDevice {
 beforeEach(() => {
   page = 'info-actus';
   reload.mockClear();
+  resetWebAppVersions();
   resetWebAppUpdates();
   document.body.innerHTML = '<div id="alert-bar" hidden></div>';
   Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: {} });
@@ -96,8 +98,8 @@ describe('a new version', () => {
     const worker = fakeWorker();
     const menu = vi.fn();
     onUpdateWaiting(menu);
-    startWebAppUpdates(worker.load);
-    await vi.waitFor(() => expect(worker.url()).toBe('./sw.js'));
+    watchVersions(worker.register);
+    expect(worker.url()).toBe('./sw.js');
     takeUpdate();
     expect(worker.control.takeUpdate).not.toHaveBeenCalled();
     expect(updateWaiting()).toBe(false);
@@ -114,8 +116,7 @@ describe('a new version', () => {
   it('controlling the page, starts it again at once when nothing is typed', async () => {
     browser();
     const worker = fakeWorker();
-    startWebAppUpdates(worker.load);
-    await vi.waitFor(() => expect(worker.url()).toBeDefined());
+    watchVersions(worker.register);
     worker.events().replaced();
     worker.events().replaced();
     expect(reload).toHaveBeenCalledTimes(1);
@@ -124,8 +125,7 @@ describe('a new version', () => {
   it('controlling the page while a reply is written, waits until it is gone, then starts it again once', async () => {
     browser();
     const worker = fakeWorker();
-    startWebAppUpdates(worker.load);
-    await vi.waitFor(() => expect(worker.url()).toBeDefined());
+    watchVersions(worker.register);
     vi.useFakeTimers();
     document.body.innerHTML = '<textarea id="msg-reponse-texte"></textarea>';
     const reply = document.querySelector('textarea')!;
@@ -149,38 +149,73 @@ describe('a new version', () => {
   it('is looked for again when the app comes back to the front', async () => {
     const device = browser();
     const worker = fakeWorker();
-    startWebAppUpdates(worker.load);
-    await vi.waitFor(() => expect(worker.url()).toBeDefined());
+    watchVersions(worker.register);
     device.fire('resume');
     expect(worker.control.check).toHaveBeenCalledTimes(1);
   });
 });
 
-describe('no worker', () => {
-  it('in a phone’s web view', async () => {
-    const device = new FakeDevice();
-    setDevice(device);
-    const worker = fakeWorker();
-    startWebAppUpdates(worker.load);
-    await Promise.resolve();
-    expect(worker.load).not.toHaveBeenCalled();
+describe('the registration after the first paint', () => {
+  const chunk = () => {
+    const watch = vi.fn();
+    return { watch, load: vi.fn(async () => ({ watchVersions: watch })) };
+  };
+
+  it.each<[string, () => void]>([
+    ['in a phone’s web view', () => setDevice(new FakeDevice())],
+    [
+      'in a phone’s web view whose native layers did not load',
+      () => {
+        browser();
+        (globalThis as { Capacitor?: unknown }).Capacitor = { isNativePlatform: () => true };
+      },
+    ],
+    [
+      'in a browser without service workers',
+      () => {
+        browser();
+        delete (navigator as { serviceWorker?: unknown }).serviceWorker;
+      },
+    ],
+  ])('none %s', async (_label, prepare) => {
+    prepare();
+    try {
+      const versions = chunk();
+      startWebAppUpdates(versions.load);
+      await Promise.resolve();
+      expect(versions.load).not.toHaveBeenCalled();
+    } finally {
+      delete (globalThis as { Capacitor?: unknown }).Capacitor;
+    }
   });
 
-  it('in a browser without service workers', async () => {
+  it('in a browser, once, whatever the number of starts', async () => {
     browser();
-    delete (navigator as { serviceWorker?: unknown }).serviceWorker;
-    const worker = fakeWorker();
-    startWebAppUpdates(worker.load);
-    await Promise.resolve();
-    expect(worker.load).not.toHaveBeenCalled();
+    const versions = chunk();
+    startWebAppUpdates(versions.load);
+    startWebAppUpdates(versions.load);
+    await vi.waitFor(() => expect(versions.watch).toHaveBeenCalledTimes(1));
+    expect(versions.load).toHaveBeenCalledTimes(1);
   });
 
-  it('a second start registers nothing more', async () => {
+  it('a chunk that cannot be fetched is tried again at the next start', async () => {
+    browser();
+    const failing = vi.fn(async () => {
+      throw new Error('hors ligne');
+    });
+    startWebAppUpdates(failing);
+    await vi.waitFor(() => expect(failing).toHaveBeenCalledTimes(1));
+    await Promise.resolve();
+    const versions = chunk();
+    startWebAppUpdates(versions.load);
+    await vi.waitFor(() => expect(versions.watch).toHaveBeenCalledTimes(1));
+  });
+
+  it('a second watch registers nothing more', () => {
     browser();
     const worker = fakeWorker();
-    startWebAppUpdates(worker.load);
-    startWebAppUpdates(worker.load);
-    await vi.waitFor(() => expect(worker.url()).toBeDefined());
-    expect(worker.load).toHaveBeenCalledTimes(1);
+    watchVersions(worker.register);
+    watchVersions(worker.register);
+    expect(worker.register).toHaveBeenCalledTimes(1);
   });
 });
