@@ -22,6 +22,9 @@ export default defineConfig({
     baseURL: `http://127.0.0.1:${port}/`,
     locale: 'fr-FR',
     timezoneId: 'Europe/Paris',
+    // The built app registers a service worker, which would answer the files that journeys
+    // intercept with page.route; the journeys of the worker itself allow it (webApp.e2e.ts).
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: CHROMIUM_ARGS,

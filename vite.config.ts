@@ -1,5 +1,7 @@
 import { defineConfig } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { connectSrcPlugin } from './tools/csp.js';
+import { pwaOptions } from './tools/pwa.js';
 
 // Build settings come from the environment at build time. Without them the app talks to the
 // demo server that serves it ("/mobilite/" on the same origin).
@@ -14,8 +16,10 @@ const appConfig = {
 export default defineConfig({
   base: './',
   define: { __APP_CONFIG__: JSON.stringify(appConfig) },
-  // The app connects to its configured servers and analytics endpoint only.
-  plugins: [connectSrcPlugin(appConfig.servUrl, appConfig.xitiUrl)],
+  // The app connects to its configured servers and analytics endpoint only. In a browser a
+  // service worker precaches every built file, and the manifest makes the app installable
+  // (a phone build ships them too but never registers the worker).
+  plugins: [connectSrcPlugin(appConfig.servUrl, appConfig.xitiUrl), VitePWA(pwaOptions())],
   // The date library's ES module build: no CommonJS wrapping in the chunks, and what is unused is left out.
   resolve: { alias: [{ find: /^dayjs(?=\/|$)(?!\/esm)/, replacement: 'dayjs/esm' }] },
   build: {

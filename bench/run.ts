@@ -111,6 +111,14 @@ async function warmStartFigures(): Promise<void> {
   for (const [name, value] of Object.entries(await mod.run())) console.log(`${name} : ${value}`);
 }
 
+async function webAppFigures(): Promise<void> {
+  section('Application web hors ligne : service worker (Chromium sans affichage)');
+  const mod = (await import(join(root, 'bench/webApp.ts'))) as {
+    run: () => Promise<Record<string, string>>;
+  };
+  for (const [name, value] of Object.entries(await mod.run())) console.log(`${name} : ${value}`);
+}
+
 async function inboxFlingFigures(): Promise<void> {
   section('Jet de la boîte de réception (Chromium sans affichage)');
   const mod = (await import(join(root, 'bench/inboxFling.ts'))) as {
@@ -123,4 +131,5 @@ shippedSize();
 clientFigures();
 await serverFigures();
 await warmStartFigures();
+await webAppFigures();
 await inboxFlingFigures();

@@ -41,7 +41,7 @@ interface Timings {
   scripts?: number;
 }
 
-async function timeToList(context: BrowserContext, url: string, prefetch = false): Promise<Timings> {
+export async function timeToList(context: BrowserContext, url: string, prefetch = false): Promise<Timings> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
@@ -74,7 +74,7 @@ async function timeToList(context: BrowserContext, url: string, prefetch = false
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /** The news page as the app drew it, with the app's style sheets and no script. */
-async function staticCopy(page: Page): Promise<string> {
+export async function staticCopy(page: Page): Promise<string> {
   return page.evaluate(() => {
     const styles = [...document.querySelectorAll('link[rel="stylesheet"], style')]
       .map((n) => n.outerHTML)

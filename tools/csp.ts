@@ -1,7 +1,8 @@
 /**
  * The document's Content-Security-Policy, narrowed at build time: the app connects to its
- * configured server base URLs and to the analytics endpoint, nowhere else. Images and frames of
- * rich content keep what the index page allows them.
+ * configured server base URLs and to the analytics endpoint, nowhere else; its service worker
+ * and its manifest come from its own origin only. Images and frames of rich content keep what
+ * the index page allows them.
  */
 import type { Plugin } from 'vite';
 
@@ -52,10 +53,33 @@ export function withConnectSources(html: string, sources: string[]): string {
   return html.replace(directive, `$1connect-src ${sources.join(' ')}`);
 }
 
+/** The directives of the worker and of the manifest: the app's own origin, nothing else. */
+export const OWN_ORIGIN_DIRECTIVES = { 'worker-src': ["'self'"], 'manifest-src': ["'self'"] };
+
+/** Sets one directive of the index page's policy: replaced where it is, added at the end otherwise. */
+export function withDirective(html: string, name: string, sources: string[]): string {
+  const policy = /(http-equiv="Content-Security-Policy"\s+content=")([^"]*)(")/;
+  const found = policy.exec(html);
+  if (!found) throw new Error('Content-Security-Policy introuvable dans index.html');
+  const directives = found[2]
+    .split(';')
+    .map((d) => d.trim())
+    .filter((d) => d !== '' && d.split(/\s+/)[0] !== name);
+  directives.push(`${name} ${sources.join(' ')}`);
+  return html.replace(
+    policy,
+    (_m, start: string, _content: string, end: string) => start + directives.join('; ') + end,
+  );
+}
+
 export function connectSrcPlugin(servUrl: string, xitiUrl: string): Plugin {
   const sources = connectSources(servUrl, xitiUrl);
   return {
     name: 'connect-src',
-    transformIndexHtml: (html) => withConnectSources(html, sources),
+    transformIndexHtml: (html) =>
+      Object.entries(OWN_ORIGIN_DIRECTIVES).reduce(
+        (page, [name, own]) => withDirective(page, name, own),
+        withConnectSources(html, sources),
+      ),
   };
 }

@@ -73,6 +73,9 @@ export const screenTexts = {
   MENU_LIBELLE_ELEVES: 'Élèves',
   MENU_LIBELLE_AIDE: 'Aide',
   MENU_LIBELLE_APROPOS: 'À propos',
+  MENU_LIBELLE_METTRE_A_JOUR: 'Mettre à jour',
+  // A new version of the web app, found by its service worker
+  SYS_NOUVELLE_VERSION: 'Une nouvelle version est disponible.',
   MENU_LIBELLE_DEBUG: 'Page debug',
   MENU_LIBELLE_INACTIFS: 'Afficher les inactifs',
   MENU_LIBELLE_CAHIERTEXTES: 'Cahier de textes',

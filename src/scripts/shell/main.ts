@@ -26,6 +26,7 @@ import { InfoActusView } from '../views/InfoActusView';
 import type { InfoUtilisateurView } from '../views/InfoUtilisateurView';
 import { infoutilisateurKey, type ListContext } from '../data/startResources';
 import { leaveAccount } from './account';
+import { startWebAppUpdates } from './webAppUpdates';
 
 /** What start-up asks of the long-lived screens once they exist. */
 export interface LongLivedScreens {
@@ -293,6 +294,8 @@ export function main(): void {
   whenAll([deviceReady, splashMayHide, frameworkReady], () => showSplashscreen(false));
   whenAll([deviceReady, frameworkReady], installDeviceEvents);
   installHeaderButtons();
+  // In a browser, the service worker that keeps the app's files offline, once the screen is painted.
+  void firstPaint().then(() => startWebAppUpdates());
   // The iOS keyboard workarounds concern screens loaded on demand: their code comes apart.
   if (isIos())
     void import('./iosKeyboard').then(

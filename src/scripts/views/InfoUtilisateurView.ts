@@ -19,6 +19,7 @@ import { Storage } from '../data/storage';
 import { requestServer } from '../data/serverAccess';
 import { setOnline } from '../kit/dom';
 import { leaveAccount, onAccountLeft, reload } from '../shell/account';
+import { onUpdateWaiting, takeUpdate, updateWaiting } from '../shell/webAppVersions';
 import { idText, textOf as text } from '../data/values';
 import {
   InfoUtilisateurModel,
@@ -80,6 +81,10 @@ export class InfoUtilisateurView extends View {
     this.listenTo(App, 'render:Info', this.render);
     this.listenTo(App, 'change:InfoModel', this.miseAJourInfoUtilisateur);
     this.listenTo(App, 'change:infoMessagerie', this.renderInfoMessagerie);
+    // A new version of the web app waits: the settings menu offers it.
+    onUpdateWaiting(() => {
+      if (this.rendered) this.renderParametres();
+    });
   }
 
   /** Nothing of the account left stays in memory: the next answers start from nothing. */
@@ -217,6 +222,15 @@ export class InfoUtilisateurView extends View {
             : nothing
         }
         <li class="menu-heading">${catalogue(Messages.MENU_LIBELLE_AIDE)}</li>
+        ${
+          updateWaiting()
+            ? html`<li>
+                <a class="menu-link menu-maj" href="#" role="button" @click=${this.onUpdateTap}
+                  >${catalogue(Messages.MENU_LIBELLE_METTRE_A_JOUR)}</a
+                >
+              </li>`
+            : nothing
+        }
         <li><a class="menu-link" href="#sys-apropos">${catalogue(Messages.MENU_LIBELLE_APROPOS)}</a></li>
         ${
           App.debug
@@ -245,6 +259,12 @@ export class InfoUtilisateurView extends View {
       <a class="menu-link" href=${href} aria-current=${current ? 'true' : 'false'}>${text(record.nom)}</a>
     </li>`;
   }
+
+  /** Closes the panel, then takes the new version (the page starts again on it). */
+  private readonly onUpdateTap = (event: Event): void => {
+    event.preventDefault();
+    doAfterClosingPanel(takeUpdate);
+  };
 
   // ---- deactivation ----
 

@@ -425,6 +425,7 @@ describe('chunks loaded on demand', () => {
     'platform/native.ts',
     'platform/nativeShare.ts',
     'platform/webCryptoMedium.ts',
+    'platform/serviceWorker.ts',
     'shell/iosKeyboard.ts',
   ];
   const scripts = resolve(import.meta.dirname, '../../../src/scripts');

@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { connectSources, withConnectSources } from '../../../tools/csp';
+import {
+  connectSources,
+  connectSrcPlugin,
+  OWN_ORIGIN_DIRECTIVES,
+  withConnectSources,
+  withDirective,
+} from '../../../tools/csp';
 
 const index = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
 
@@ -59,5 +65,42 @@ describe('connect-src of the built document', () => {
     expect({ ...after, 'connect-src': '' }).toEqual({ ...before, 'connect-src': '' });
     expect(after['img-src']).toContain('https:');
     expect(after['frame-src']).toContain('https:');
+  });
+});
+
+describe('the service worker and the manifest in the built document', () => {
+  it('come from the app’s own origin only, every other directive unchanged', () => {
+    const plugin = connectSrcPlugin('/mobilite/', '/xiti/hit.xiti');
+    const transform = plugin.transformIndexHtml as (html: string) => string;
+    const before = policy(index);
+    const after = policy(transform(index));
+    expect(after['worker-src']).toBe("'self'");
+    expect(after['manifest-src']).toBe("'self'");
+    expect(Object.keys(OWN_ORIGIN_DIRECTIVES).sort()).toEqual(['manifest-src', 'worker-src']);
+    const { 'worker-src': _w, 'manifest-src': _m, ...rest } = after;
+    expect(rest).toEqual(before);
+  });
+
+  it.each([
+    [
+      'replaces a directive already there, once',
+      "default-src 'self'; worker-src *; img-src data:",
+      "default-src 'self'; img-src data:; worker-src 'self'",
+    ],
+    ['adds one missing', "default-src 'self'", "default-src 'self'; worker-src 'self'"],
+    [
+      'leaves a directive of a longer name alone',
+      'worker-src-elem x',
+      "worker-src-elem x; worker-src 'self'",
+    ],
+  ])('%s', (_label, content, expected) => {
+    const html = `<meta http-equiv="Content-Security-Policy" content="${content}" />`;
+    expect(withDirective(html, 'worker-src', ["'self'"])).toBe(
+      `<meta http-equiv="Content-Security-Policy" content="${expected}" />`,
+    );
+  });
+
+  it('a document without a policy stops the build', () => {
+    expect(() => withDirective('<html></html>', 'worker-src', ["'self'"])).toThrow();
   });
 });

@@ -32,6 +32,8 @@ import { sysBienvenueView } from '../../../src/scripts/views/sysBienvenueView';
 import type { InfoUtilisateur } from '../../../src/scripts/models/InfoUtilisateurModel';
 import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
+import { resetWebAppVersions, watchVersions } from '../../../src/scripts/shell/webAppVersions';
+import type { WorkerEvents } from '../../../src/scripts/platform/serviceWorker';
 
 let http: FakeHttp;
 let view: InfoUtilisateurView;
@@ -361,6 +363,33 @@ describe('settings menu', () => {
       expect(texts('#menu-parametres a[href="#sys-appinfo"]')).toEqual(['Page debug']);
     } finally {
       app.debug = false;
+    }
+  });
+
+  it('offers "Mettre à jour" while a new version waits; the tap closes the menu, then takes it', () => {
+    const control = { takeUpdate: vi.fn(), check: vi.fn() };
+    let events: WorkerEvents | undefined;
+    try {
+      watchVersions((_url, e) => {
+        events = e;
+        return control;
+      });
+      show(parent());
+      expect(parametres()).not.toContain('Mettre à jour');
+      events!.waiting();
+      expect(parametres().slice(-3)).toEqual(['Aide', 'Mettre à jour', 'À propos']);
+      vi.useFakeTimers({ toFake: ['setTimeout'] });
+      openPanel('menu-parametres');
+      document.querySelector<HTMLElement>('#menu-parametres .menu-maj')!.click();
+      expect(control.takeUpdate).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(PANEL_ANIMATION_MS);
+      expect(isPanelOpen()).toBe(false);
+      expect(control.takeUpdate).toHaveBeenCalledTimes(1);
+      // Drawn again from new user information, the menu still offers it.
+      App.fire('render:Info');
+      expect(parametres()).toContain('Mettre à jour');
+    } finally {
+      resetWebAppVersions();
     }
   });
 
