@@ -1,18 +1,19 @@
 /**
  * Templates of a discussion: the header block with the neighbour arrows, the people line, the
  * participations (long discussions folded) and the footer with the reply form and the action
- * bar. Server values are always interpolated (escaped); message bodies enter only as the nodes
- * of the rich-content cleaning. Every field may be missing or of another type than expected.
+ * bar. Server values are always interpolated (escaped); message bodies enter only as rich
+ * blocks (cleaned, contained, their links asking). Every field may be missing or of another
+ * type than expected.
  */
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Messages } from '../kit/messages';
-import { BLOCS, nettoyerFragment } from '../kit/richContent';
+import { BLOCS, blocRiche } from '../kit/richBlock';
+import { markup } from '../kit/markup';
 import type { Discussion, Participation } from '../models/MsgDiscussionConsulterModel';
 import { isRecord, shownText } from '../data/values';
 
 /** Catalogue texts are formatted text ("<br>", "&nbsp;"). */
-const catalogue = (value: string) => unsafeHTML(value);
+const catalogue = markup;
 
 /** A text to show: texts as they are, numbers written out, anything else nothing. */
 export const texte = shownText;
@@ -174,13 +175,15 @@ function participation(p: Participation, index: number, cache: boolean, actions:
 }
 
 /**
- * The cleaned body of a participation, put in its block the first time it is opened: a body
- * is hidden until then, so a long discussion cleans only what is read.
+ * The body of a participation as a rich block, put in place of its empty block the first time
+ * it is opened: a body is hidden until then, so a long discussion cleans only what is read.
  */
 export function remplirCorps(bloc: Element, p: Participation | undefined): void {
   if (bloc.hasAttribute('data-rempli')) return;
-  bloc.setAttribute('data-rempli', '');
-  bloc.replaceChildren(nettoyerFragment(p?.corpsMessage));
+  const fragment = document.createDocumentFragment();
+  render(blocRiche(p?.corpsMessage, 'message'), fragment);
+  fragment.querySelector(`.${BLOCS.corpsMessage}`)?.setAttribute('data-rempli', '');
+  bloc.replaceWith(fragment);
 }
 
 function lignePliage(total: number, actions: Actions): TemplateResult {
