@@ -67,10 +67,11 @@ const CLASSES_GARDEES = new Set<string>([BLOCS.nonSupporte]);
 
 /**
  * Inline styles that would draw content outside its block or over the app: positioning and its
- * offsets, stacking, and moves. Colours, weights, alignment, sizes and spacing stay.
+ * offsets, stacking, moves, and what would undo the block's containment. Colours, weights,
+ * alignment, floats, sizes and spacing stay (the block's containment clips what they overflow).
  */
 const STYLES_REFUSES =
-  /^(position|z-index|inset|inset-.*|top|right|bottom|left|transform|transform-.*|translate|rotate|scale|offset.*|float|clip-path|mask.*|contain|content-visibility|will-change|zoom)$/;
+  /^(position|z-index|inset|inset-.*|top|right|bottom|left|transform|transform-.*|translate|rotate|scale|offset-.*|contain|zoom)$/;
 
 let feuille: CSSStyleDeclaration | undefined;
 
@@ -86,7 +87,13 @@ export function styleContenu(style: string): string {
 
 function filtrerAttribut(_node: Element, data: UponSanitizeAttributeHookEvent): void {
   if (data.attrName === 'style') {
-    const propre = styleContenu(data.attrValue);
+    let propre = '';
+    try {
+      propre = styleContenu(data.attrValue);
+    } catch {
+      // A style the parser cannot read is left out whole.
+      propre = '';
+    }
     if (propre) data.attrValue = propre;
     else data.keepAttr = false;
   } else if (data.attrName === 'class') {
