@@ -294,3 +294,85 @@ for (const [name, viewport] of [
     });
   });
 }
+
+/** Fields of the API's answers that hold server texts shown on screen. */
+const TEXTES = new Set([
+  'titre',
+  'auteur',
+  'objet',
+  'premieresLignes',
+  'matiere',
+  'salle',
+  'motif',
+  'motifModif',
+  'titreDevoir',
+]);
+
+/** Every server text of an answer made one word longer than any screen; rich content gets one too. */
+function allonger(value: unknown, parent = ''): unknown {
+  if (Array.isArray(value)) return value.map((v) => allonger(v, parent));
+  if (!value || typeof value !== 'object') return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
+    if (typeof v === 'string' && TEXTES.has(k)) out[k] = v + ' ' + LONG;
+    else if (typeof v === 'string' && (k === 'codeHTML' || k === 'corpsMessage'))
+      out[k] = v + `<p>${LONG}</p><p>${ADRESSE}</p>`;
+    else if (typeof v === 'string' && k === 'libelle' && /participants|expediteur|redacteur/i.test(parent))
+      out[k] = LONG;
+    else out[k] = allonger(v, k);
+  }
+  return out;
+}
+
+test.describe('long words on every screen at 320 px', () => {
+  test.use({ viewport: SMALL_PHONE.viewport });
+
+  test('news, article, timetable, work to do, inbox, discussion and absences keep to the screen', async ({
+    page,
+    control,
+  }) => {
+    await page.route(
+      /\/mobilite\/(actualites|contenuArticle|calendrier|travailAFaire|messagerie\/(boiteReception|communication\/\d+)|consulterAbsences)/,
+      (route) =>
+        route.request().method() !== 'GET'
+          ? route.fallback()
+          : changeAnswer(route, (body) => Object.assign(body, allonger(body))),
+    );
+    const fits = async (scope: string) => {
+      const w = await widths(page, scope);
+      expect(w.trop, scope).toEqual([]);
+      expect(w.page, scope).toBeLessThanOrEqual(w.ecran);
+    };
+    await startOnNews(page, control);
+    await expect(page.locator('#info-actus-contenu .actu').first()).toContainText(LONG);
+    await fits('#info-actus');
+    await page.locator('#info-actus-contenu .actu-lien').first().click();
+    await expect(page.locator('#info-actus-detail-contenu .contenu-riche')).toContainText(LONG);
+    await fits('#info-actus-detail');
+    await page.locator('#info-actus-detail .btn-back').click();
+
+    await openFromMenu(page, 'Emploi du temps', 'cdt-calendrier');
+    for (const details of await page.locator('#cdt-calendrier-contenu details').all())
+      await details.locator('summary').click();
+    await fits('#cdt-calendrier');
+    await openFromMenu(page, 'Travail à faire', 'cdt-travaux');
+    await expect(page.locator('#cdt-travaux-contenu')).toContainText(LONG);
+    await fits('#cdt-travaux');
+
+    await page.locator('#cdt-travaux .btn-menu-fonctions').click();
+    await page
+      .locator('#menu-fonctions')
+      .getByRole('link', { name: /Mes messages/ })
+      .click();
+    await expect(page.locator('#msg-boiteReception-consulter .msg-lien').first()).toContainText(LONG);
+    await fits('#msg-boiteReception-consulter');
+    await page.locator('#msg-boiteReception-consulter .msg-lien').first().click();
+    await expect(page.locator('#msg-discussion-consulter .corps-message').last()).toContainText(LONG);
+    await fits('#msg-discussion-consulter');
+    await page.locator('#msg-discussion-consulter .btn-back').click();
+
+    await openFromMenu(page, 'Absences', 'vsc-abs-consulter');
+    await expect(page.locator('#vsc-abs-consulter-contenu')).toContainText(LONG);
+    await fits('#vsc-abs-consulter');
+  });
+});
