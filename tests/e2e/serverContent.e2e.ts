@@ -174,6 +174,13 @@ test.describe('server content', () => {
       await expect(page.locator('#popup-okcancel')).toBeHidden();
     }
     expect(kitAsked).toBeGreaterThan(0);
+    // Left and opened again: the same, drawn from the stored copy.
+    await screen.locator('.btn-back').click();
+    await expect(page.locator('#info-actus')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#cdt-seance-detail?idSeance=1&idActivite=2'));
+    await expect(page.locator('#cdt-seance-detail-titre')).toHaveText(lesson.type);
+    await expect(screen.locator('.pieces-jointes a')).not.toHaveAttribute('href', /./);
+    expect(await insideItsBlock(page, '#cdt-seance-detail [data-essai=couvrant]')).toBe(true);
     // Nothing left the app: the page and its address stay, no browser opened.
     await expect(screen).toBeVisible();
     expect(page.url()).toBe(before);
