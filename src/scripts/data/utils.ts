@@ -12,8 +12,8 @@ import { fileExist, isIos } from '../shell/environment';
 import { compterCaractereCRLF, isNotEmpty, isNumber } from '../kit/text';
 import { sendXitiLog, xitiAddress } from '../shell/xiti';
 import { setWaiterProgression, showSplashscreen, showWaiter } from '../kit/overlay';
-// The rich content loads with the dialog kit; what the first screen holds is its face.
-import { nettoyerContenu, openInBrowser, traiterContenu, traiterLiens } from '../kit/lazyRichContent';
+import { openInBrowser, traiterLiens } from '../kit/browserLinks';
+import { traiterContenu } from '../kit/richBlockOnDemand';
 
 export type { ErrMsg } from './envelope';
 
@@ -39,7 +39,6 @@ export const Utils = {
   openInBrowser,
   traiterContenu,
   traiterLiens,
-  nettoyerContenu,
   xitiAddress,
   sendXitiLog,
   showSplashscreen,

@@ -11,6 +11,7 @@
 import { dayjs } from '../platform/dates';
 import { messagesProjet } from './messages_projet';
 import type { screenTexts, screenWordings } from './messagesScreens';
+import type { Markup } from './markup';
 
 const base = {
   // Waiting and loading
@@ -31,7 +32,8 @@ const base = {
 /** Every text key of the catalogue, of both parts; a misspelt key does not compile. */
 export type MessageKey = keyof typeof base | keyof typeof screenTexts;
 
-type Texts = { readonly [K in MessageKey]: string };
+/** Catalogue texts are the app's own formatted text: markup, by type. */
+type Texts = { readonly [K in MessageKey]: Markup };
 
 /** The customer's texts replace base texts only: a key of theirs that the catalogue lacks is an error. */
 const onlyKnownKeys: Exclude<keyof typeof messagesProjet, MessageKey> extends never ? true : never = true;

@@ -14,6 +14,7 @@
 import './onDemand';
 import '../../styles/pullUpDown.css';
 import { Messages } from './messages';
+import type { Markup } from './markup';
 import { Utils } from '../data/utils';
 import { createScroller, type Scroller } from '../platform/scroller';
 
@@ -60,7 +61,8 @@ function barre(kind: 'haut' | 'bas'): HTMLElement {
   return el;
 }
 
-function libelle(el: HTMLElement, texte: string): void {
+/** A catalogue text, markup by type. */
+function libelle(el: HTMLElement, texte: Markup): void {
   const span = el.querySelector<HTMLElement>('.ptr-libelle');
   if (span) span.innerHTML = texte;
 }

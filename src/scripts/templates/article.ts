@@ -1,12 +1,14 @@
 /**
- * Templates of the article: its header, attachments and rich content, which enters as the
- * nodes of its cleaning. Loaded with the article's screen.
+ * Templates of the article: its header, attachments and rich content, which enters as a rich
+ * block (cleaned, contained, its links asking). Loaded with the article's screen.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { catalogue } from './catalogue';
 import { Messages } from '../kit/messages';
 import { isRecord } from '../data/values';
-import { adresseExterne, BLOCS, nettoyerFragment } from '../kit/richContent';
+import { BLOCS, blocRiche } from '../kit/richBlock';
+import { adresseExterne, lienExterne } from '../kit/browserLinks';
+import type { Markup } from '../kit/markup';
 import { dateLongue, texte, type Fields } from './news';
 
 export interface PieceJointe {
@@ -34,7 +36,7 @@ export function piecesJointes(pjs: unknown, urlArticle: string | undefined): Pie
  * The title of the article page for a kind of news. The kinds are compared as written: only
  * the list's colour mark reads them in lower case.
  */
-export function titreType(type: unknown): string {
+export function titreType(type: unknown): Markup {
   switch (type) {
     case 'alerte':
       return Messages.ACTU_TYPE_ALERTE;
@@ -49,7 +51,7 @@ export function titreType(type: unknown): string {
 
 function ligneDate(url: string | undefined, date: string): TemplateResult {
   return html`<div class=${BLOCS.ligneDate}>
-    ${url ? html`<a class="lien-ent" href=${url}>${catalogue(Messages.LIBELLE_LIEN_ENT)}</a>` : nothing}
+    ${url ? lienExterne(url, catalogue(Messages.LIBELLE_LIEN_ENT), 'lien-ent') : nothing}
     <span class="article-date">${date}</span>
   </div>`;
 }
@@ -69,12 +71,11 @@ export function article(a: Fields): TemplateResult {
     ${
       pjs.length
         ? html`<ul class=${BLOCS.piecesJointes}>
-            ${pjs.map((pj) => html`<li><a href=${pj.url ?? nothing}>${pj.name}</a></li>`)}
+            ${pjs.map((pj) => html`<li>${lienExterne(pj.url, pj.name)}</li>`)}
           </ul>`
         : nothing
     }
-    <div class=${BLOCS.contenuRiche}>${nettoyerFragment(a.codeHTML)}</div>
-    ${ligneDate(url, date)}
+    ${blocRiche(a.codeHTML)} ${ligneDate(url, date)}
   </article>`;
 }
 
@@ -85,5 +86,5 @@ export const panneauChargement = (): TemplateResult =>
   </div>`;
 
 /** What a detail screen shows when its content cannot be had; the article's text unless told. */
-export const panneauEchec = (texte: string = Messages.ARTICLE_REFRESH_FAIL): TemplateResult =>
+export const panneauEchec = (texte: Markup = Messages.ARTICLE_REFRESH_FAIL): TemplateResult =>
   html`<p class="panneau-echec">${catalogue(texte)}</p>`;

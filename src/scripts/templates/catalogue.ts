@@ -1,7 +1,6 @@
 /**
  * Catalogue texts are formatted text ("<br>", "&nbsp;") and enter the templates as markup.
- * Only the app's own catalogue goes through here: server texts are interpolated, and so escaped.
+ * Only `Markup` goes through here (the catalogue's texts, cleaned content): a server string does
+ * not compile, it is interpolated, and so escaped.
  */
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
-
-export const catalogue = (value: string) => unsafeHTML(value);
+export { markup as catalogue } from '../kit/markup';

@@ -1,16 +1,17 @@
 /**
  * Templates of the homework diary: the strip of days and the lessons of a day, the lesson
  * content with its work-done mark, and the work to do by due day. Server values are always
- * interpolated (escaped); the lesson's rich content enters as the nodes of its cleaning. Every
+ * interpolated (escaped); the lesson's rich content enters as a rich block. Every
  * field may be missing or of another type than expected: what cannot be read is left out.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
 import { keyed } from 'lit-html/directives/keyed.js';
 import { repeat } from 'lit-html/directives/repeat.js';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
 import { Messages } from '../kit/messages';
 import { dayjs } from '../platform/dates';
-import { adresseExterne, BLOCS, nettoyerFragment } from '../kit/richContent';
+import { BLOCS, blocRiche } from '../kit/richBlock';
+import { adresseExterne, lienExterne } from '../kit/browserLinks';
+import { markup, type Markup } from '../kit/markup';
 import { instant } from '../models/diaryData';
 import { isRecord } from '../data/values';
 import { texte } from './news';
@@ -25,8 +26,8 @@ const NBSP = '\u00a0';
 export { instant, isRecord };
 
 /** A catalogue text: markup ("<br>", "&nbsp;") as markup, a plain text as text. */
-function cat(text: string): string | ReturnType<typeof unsafeHTML> {
-  return /[<&]/.test(text) ? unsafeHTML(text) : text;
+function cat(text: Markup): Markup | ReturnType<typeof markup> {
+  return /[<&]/.test(text) ? markup(text) : text;
 }
 
 /** Wordings already made: a list repeats the same few days many times. */
@@ -179,7 +180,7 @@ function activite(idSeance: unknown, a: Fields, sous: string): TemplateResult {
 
 function corpsSeance(s: Fields): TemplateResult {
   const titre = texte(s.titre);
-  const groupe = (cle: string, champ: unknown, sous: (a: Fields) => string) =>
+  const groupe = (cle: Markup, champ: unknown, sous: (a: Fields) => string) =>
     present(champ)
       ? html`<li class="cdt-separateur">${cat(cle)}</li>
           ${liste(champ).map((a) => activite(s.idSeance, a, sous(a)))}`
@@ -275,7 +276,7 @@ export function texteDate(r: Fields): string {
 
 function ligneDate(url: string | undefined, date: string): TemplateResult {
   return html`<div class=${BLOCS.ligneDate}>
-    ${url ? html`<a class="lien-ent" href=${url}>${cat(Messages.LIBELLE_LIEN_ENT)}</a>` : nothing}
+    ${url ? lienExterne(url, cat(Messages.LIBELLE_LIEN_ENT), 'lien-ent') : nothing}
     <span class="article-date">${date}</span>
   </div>`;
 }
@@ -327,12 +328,11 @@ export function detailSeance(r: Fields, enCours: boolean, actions: ActionsRealis
     ${
       pjs.length
         ? html`<ul class=${BLOCS.piecesJointes}>
-            ${pjs.map((pj) => html`<li><a href=${pj.url ?? nothing}>${pj.name}</a></li>`)}
+            ${pjs.map((pj) => html`<li>${lienExterne(pj.url, pj.name)}</li>`)}
           </ul>`
         : nothing
     }
-    <div class=${BLOCS.contenuRiche}>${nettoyerFragment(r.codeHTML)}</div>
-    ${ligneDate(url, date)}
+    ${blocRiche(r.codeHTML)} ${ligneDate(url, date)}
   </article>`;
 }
 

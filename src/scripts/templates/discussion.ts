@@ -1,18 +1,19 @@
 /**
  * Templates of a discussion: the header block with the neighbour arrows, the people line, the
  * participations (long discussions folded) and the footer with the reply form and the action
- * bar. Server values are always interpolated (escaped); message bodies enter only as the nodes
- * of the rich-content cleaning. Every field may be missing or of another type than expected.
+ * bar. Server values are always interpolated (escaped); message bodies enter only as rich
+ * blocks (cleaned, contained, their links asking). Every field may be missing or of another
+ * type than expected.
  */
-import { html, nothing, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { Messages } from '../kit/messages';
-import { BLOCS, nettoyerFragment } from '../kit/richContent';
+import { BLOCS, blocRiche } from '../kit/richBlock';
+import { markup, type Markup } from '../kit/markup';
 import type { Discussion, Participation } from '../models/MsgDiscussionConsulterModel';
 import { isRecord, shownText } from '../data/values';
 
 /** Catalogue texts are formatted text ("<br>", "&nbsp;"). */
-const catalogue = (value: string) => unsafeHTML(value);
+const catalogue = markup;
 
 /** A text to show: texts as they are, numbers written out, anything else nothing. */
 export const texte = shownText;
@@ -177,19 +178,22 @@ function participation(p: Participation, index: number, cache: boolean, actions:
 export const TEXTE_SIMPLE = 'TEXT';
 
 /**
- * The cleaned body of a participation, put in its block the first time it is opened: a body
- * is hidden until then, so a long discussion cleans only what is read. A plain-text body is
- * one text node, never markup, its line breaks shown by its style.
+ * The body of a participation, put in place of its empty block the first time it is opened: a
+ * body is hidden until then, so a long discussion cleans only what is read. A plain-text body is
+ * one text node, never markup, its line breaks shown by its style; any other is a rich block.
  */
 export function remplirCorps(bloc: Element, p: Participation | undefined): void {
   if (bloc.hasAttribute('data-rempli')) return;
-  bloc.setAttribute('data-rempli', '');
   if (p?.typeMessage === TEXTE_SIMPLE) {
+    bloc.setAttribute('data-rempli', '');
     bloc.classList.add('corps-texte');
     bloc.replaceChildren(document.createTextNode(texte(p.corpsMessage)));
     return;
   }
-  bloc.replaceChildren(nettoyerFragment(p?.corpsMessage));
+  const fragment = document.createDocumentFragment();
+  render(blocRiche(p?.corpsMessage, 'message'), fragment);
+  fragment.querySelector(`.${BLOCS.corpsMessage}`)?.setAttribute('data-rempli', '');
+  bloc.replaceWith(fragment);
 }
 
 function lignePliage(total: number, actions: Actions): TemplateResult {
@@ -289,7 +293,7 @@ export interface ActionsPied {
 }
 
 /** What happened to a reply that was not taken, shown above the field; nothing otherwise. */
-export const avisReponse = (message: string | undefined): TemplateResult | typeof nothing =>
+export const avisReponse = (message: Markup | undefined): TemplateResult | typeof nothing =>
   message === undefined ? nothing : html`${catalogue(message)}`;
 
 /** The reply form (hidden) and the action bar as the page is built: delete on, report and reply off. */

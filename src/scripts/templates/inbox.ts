@@ -4,7 +4,7 @@
  * expected is left out, and a record without id gives no link.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { markup } from '../kit/markup';
 import { Messages } from '../kit/messages';
 import { texte } from './news';
 import { isRecord } from '../data/values';
@@ -80,9 +80,8 @@ export function listeBoiteReception(blocs: readonly BlocLignes[], fin: boolean):
     const ids = idsDe(shown);
     return shown.map((d) => ligneDiscussion(d, ids));
   });
-  if (!lignes.length)
-    return html`<p class="liste-vide msg-aucun">${unsafeHTML(Messages.MSG_AUCUN_MESSAGE)}</p>`;
+  if (!lignes.length) return html`<p class="liste-vide msg-aucun">${markup(Messages.MSG_AUCUN_MESSAGE)}</p>`;
   return html`<ul class="liste-msg">
-    ${lignes} ${fin ? html`<li class="msg-fin">${unsafeHTML(Messages.MSG_SEUIL_ATTEINT)}</li>` : nothing}
+    ${lignes} ${fin ? html`<li class="msg-fin">${markup(Messages.MSG_SEUIL_ATTEINT)}</li>` : nothing}
   </ul>`;
 }

@@ -4,13 +4,13 @@
  * which may hold "<br>" and "&nbsp;", go in as markup.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { markup, type Markup } from '../kit/markup';
 import { Messages } from '../kit/messages';
 import { dayjs } from '../platform/dates';
 import type { Appel, EleveAppel, JourAppels, Motif } from '../models/VscAbsencesAppelsRecapModel';
 import { estVerrouille, etatEleve, type Etat } from '../models/VscAbsencesAppelModifModel';
 
-const catalogue = (text: string) => unsafeHTML(text);
+const catalogue = (text: Markup) => markup(text);
 
 /** Hours and minutes, 24-hour; nothing for a date that cannot be read. */
 export function heure(date: number): string {
@@ -87,7 +87,7 @@ export function blocAppel(
           >${appel.libelleGroupe} (${appel.listeElevesAppel.length}
           ${catalogue(Messages.VSC_ABSENCES_APPEL_ELEVE_CLASSE)})</span
         >
-        <span class="appel-compte">${catalogue(compteDossiers(dossiers.length))}</span>
+        <span class="appel-compte">${compteDossiers(dossiers.length)}</span>
         ${
           saisieEnAttente
             ? html`<span class="appel-saisie"

@@ -5,7 +5,8 @@
  * expected: what cannot be read is left out, nothing throws.
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
-import { unsafeHTML } from 'lit-html/directives/unsafe-html.js';
+import { markup, sansBlancInitial, type Markup } from '../kit/markup';
+import { blocRiche } from '../kit/richBlock';
 import { Messages } from '../kit/messages';
 import { dayjs } from '../platform/dates';
 import { Utils } from '../data/utils';
@@ -16,7 +17,7 @@ type Fiche = Record<string, unknown>;
 const isFiche = (v: unknown): v is Fiche => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** A catalogue text, which may hold "<br>" and "&nbsp;". */
-const catalogue = (text: string) => unsafeHTML(text);
+const catalogue = (text: Markup) => markup(text);
 
 /** A text to show: texts as they are, numbers written out, anything else nothing. */
 export const texte = shownText;
@@ -39,16 +40,19 @@ export function fiches(value: unknown): Fiche[] {
 }
 
 /** A single error-styled text in place of a list: a catalogue text, or a template. */
-export const texteErreur = (content: TemplateResult | string): TemplateResult =>
+export const texteErreur = (content: TemplateResult | Markup): TemplateResult =>
   html`<p class="vsc-vide erreur">${typeof content === 'string' ? catalogue(content) : content}</p>`;
 
-/** The server's message shown in place of a list (it may hold markup: cleaned first). */
+/**
+ * The server's message shown in place of a list: it may hold markup, so it is a rich block
+ * (cleaned, contained, its links asking before they open the system browser).
+ */
 export const messageServeur = (message: string): TemplateResult =>
-  html`<div class="vsc-vide erreur vsc-message-serveur">${unsafeHTML(Utils.nettoyerContenu(message))}</div>`;
+  blocRiche(message, 'serveur', 'vsc-vide erreur vsc-message-serveur');
 
 /** A pupil's name followed by a catalogue fragment that begins with a blank: one blank between them. */
-export const nomEtTexte = (nom: string | undefined, fragment: string): TemplateResult =>
-  html`${(nom ?? '').trim()} ${catalogue(fragment.trimStart())}`;
+export const nomEtTexte = (nom: string | undefined, fragment: Markup): TemplateResult =>
+  html`${(nom ?? '').trim()} ${catalogue(sansBlancInitial(fragment))}`;
 
 // ---- absences -----------------------------------------------------------------------------
 
@@ -256,7 +260,7 @@ export function detailDevoir(devoir: Fiche): TemplateResult {
   const pjs = fiches(devoir.pjs)
     .map((pj) => texte(pj.name))
     .filter(Boolean);
-  const lignes: Array<[string, unknown]> = [
+  const lignes: Array<[Markup, unknown]> = [
     [Messages.VSC_RELEVES_DEVOIR_MOYENNE, devoir.moyenne],
     [Messages.VSC_RELEVES_DEVOIR_MEDIANE, devoir.medianeClasse],
     [Messages.VSC_RELEVES_DEVOIR_NOTE_MAX, devoir.noteMax],

@@ -21,9 +21,10 @@ import {
   texte,
   type ActionsRealise,
 } from '../templates/diary';
-import { Utils } from '../data/utils';
 import { View } from './View';
-import { dessiner, titre } from './viewParts';
+import { dessiner, titre, type Contenu } from './viewParts';
+import { markup } from '../kit/markup';
+import { traiterContenu } from '../kit/richBlock';
 
 const TITRE = 'cdt-seance-detail-titre';
 const CONTENU = 'cdt-seance-detail-contenu';
@@ -63,7 +64,7 @@ export class CdtSeanceView extends View {
     }
   }
 
-  private titre(texteTitre: string): void {
+  private titre(texteTitre: Contenu): void {
     titre(TITRE, texteTitre);
   }
 
@@ -78,13 +79,13 @@ export class CdtSeanceView extends View {
   }
 
   pending(): void {
-    this.titre(Messages.SYS_LOADING_MESSAGE_COURT);
+    this.titre(markup(Messages.SYS_LOADING_MESSAGE_COURT));
     this.contenu(panneauChargement());
   }
 
   pendingend(ok?: number | false): void {
     if (ok !== false) return;
-    this.titre(Messages.SYS_MESSAGE_NON_DISPO);
+    this.titre(markup(Messages.SYS_MESSAGE_NON_DISPO));
     this.contenu(panneauEchec());
   }
 
@@ -99,8 +100,10 @@ export class CdtSeanceView extends View {
       return;
     }
     const block = this.contenu(detailSeance(data, this.model.enCours, this.actions));
-    this.titre(texte(data.type) || Messages.CDT_TITRE_SEANCE);
-    if (block) Utils.traiterContenu(block);
+    // The kind of lesson is the server's text: shown as text, never as markup.
+    const type = texte(data.type);
+    this.titre(type || markup(Messages.CDT_TITRE_SEANCE));
+    if (block) traiterContenu(block);
     this.dessine = sans;
   }
 

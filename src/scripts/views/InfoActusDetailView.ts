@@ -12,9 +12,10 @@ import '../../styles/news.css';
 import { Messages } from '../kit/messages';
 import { InfoActusModel } from '../models/InfoActusModel';
 import { article, panneauChargement, panneauEchec, titreType } from '../templates/article';
-import { traiterContenu } from '../kit/richContent';
+import { traiterContenu } from '../kit/richBlock';
+import { markup } from '../kit/markup';
 import { View } from './View';
-import { dessiner, titre } from './viewParts';
+import { dessiner, titre, type Contenu } from './viewParts';
 import { fragmentValue, type ScreenDefinition } from '../shell/router';
 
 const TITRE = 'info-actus-detail-titre';
@@ -34,7 +35,7 @@ export class InfoActusDetailView extends View {
     this.model.fetch();
   }
 
-  private titre(texte: string): void {
+  private titre(texte: Contenu): void {
     titre(TITRE, texte);
   }
 
@@ -44,20 +45,20 @@ export class InfoActusDetailView extends View {
   }
 
   pending(): void {
-    this.titre(Messages.SYS_LOADING_MESSAGE_COURT);
+    this.titre(markup(Messages.SYS_LOADING_MESSAGE_COURT));
     this.contenu(panneauChargement());
   }
 
   pendingend(ok?: number | false): void {
     if (ok !== false) return;
-    this.titre(Messages.SYS_MESSAGE_NON_DISPO);
+    this.titre(markup(Messages.SYS_MESSAGE_NON_DISPO));
     this.contenu(panneauEchec());
   }
 
   render(): void {
     const data = this.model.get() ?? {};
     const block = this.contenu(article(data));
-    this.titre(titreType(data.type ?? this.model.type));
+    this.titre(markup(titreType(data.type ?? this.model.type)));
     if (block) traiterContenu(block);
   }
 

@@ -12,6 +12,7 @@ import { catalogue } from '../templates/catalogue';
 import '../../styles/menus.css';
 import { App } from '../shell/app';
 import { Messages } from '../kit/messages';
+import type { Markup } from '../kit/markup';
 import { Popup } from '../kit/popup';
 import { Requests } from '../data/resources';
 import { changePage, doAfterClosingPanel, setRoutingContext } from '../shell/router';
@@ -39,7 +40,7 @@ export function infoUtilisateurSnapshot(): Readonly<InfoUtilisateur> {
 
 /** The function menu's entries after the context heading and "Actualités", in order. */
 const FUNCTION_ENTRIES: ReadonlyArray<
-  { heading: string; code: string } | { label: string; code: string; page: string; badge?: true }
+  { heading: Markup; code: string } | { label: Markup; code: string; page: string; badge?: true }
 > = [
   { heading: Messages.MENU_LIBELLE_CAHIERTEXTES, code: 'cdt-' },
   { label: Messages.MENU_LIBELLE_CONSULTER, code: 'cdt-calendrier', page: 'cdt-calendrier' },

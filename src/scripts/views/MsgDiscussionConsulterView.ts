@@ -16,6 +16,7 @@ import { render, nothing } from 'lit-html';
 import '../../styles/discussion.css';
 import { App, type ContextSource } from '../shell/app';
 import { Messages } from '../kit/messages';
+import type { Markup } from '../kit/markup';
 import { MsgDiscussionConsulterModel } from '../models/MsgDiscussionConsulterModel';
 import { ReplyComposer, type CauseEchec, type EtatReponse } from '../models/ReplyComposer';
 import { MsgParticipationSignaler } from '../models/MsgParticipationSignaler';
@@ -53,7 +54,7 @@ export function messageTropLong(limite: number): string {
 }
 
 /** What a reply that was not taken says: a lost network only when no answer came. */
-export function messageEchec(cause: CauseEchec): string {
+export function messageEchec(cause: CauseEchec): Markup {
   return cause === 'reseau' ? Messages.MSG_ERREUR_REPONSE : Messages.MSG_ERREUR_ENVOI;
 }
 

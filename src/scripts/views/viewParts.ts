@@ -5,16 +5,22 @@
 import { render, type TemplateResult } from 'lit-html';
 import type { ContextSource } from '../shell/app';
 import { Messages } from '../kit/messages';
+import { ecrire, markup, type Contenu } from '../kit/markup';
+
+export type { Contenu };
 
 export type EtatStatut = 'encours' | 'date' | 'fail';
 
-/** Writes a status line: busy, the age of the data, or a problem (catalogue texts hold markup). */
-export function statut(id: string, etat: EtatStatut, texte: string): void {
+/**
+ * Writes a status line: busy, the age of the data, or a problem. A string is shown as text;
+ * catalogue markup only when given as such (`markup(Messages.…)`).
+ */
+export function statut(id: string, etat: EtatStatut, texte: Contenu): void {
   const line = document.getElementById(id);
   if (!line) return;
   line.classList.toggle('status-encours', etat === 'encours');
   line.classList.toggle('status-fail', etat === 'fail');
-  line.innerHTML = texte;
+  ecrire(line, texte);
 }
 
 /**
@@ -31,7 +37,7 @@ export function statutFin(id: string, date?: number | false, reponduSansDonnees 
     statut(id, 'date', '');
     return true;
   }
-  statut(id, 'fail', Messages.REFRESH_STATUT_FAIL);
+  statut(id, 'fail', markup(Messages.REFRESH_STATUT_FAIL));
   return false;
 }
 
@@ -58,8 +64,11 @@ export function permis(source: ContextSource | undefined, code: string): boolean
   return typeof p === 'string' && p.includes(code);
 }
 
-/** Writes a screen's title (catalogue texts hold markup). */
-export function titre(id: string, texte: string): void {
+/**
+ * Writes a screen's title. A string is shown as text, whatever it holds (a server's kind of
+ * lesson is a string); catalogue markup only when given as such (`markup(Messages.…)`).
+ */
+export function titre(id: string, texte: Contenu): void {
   const el = document.getElementById(id);
-  if (el) el.innerHTML = texte;
+  if (el) ecrire(el, texte);
 }

@@ -92,10 +92,12 @@ describe('action bar from the discussion', () => {
 });
 
 describe('bodies of the participations', () => {
+  // The body's block sits in its participation; a rich body takes its place there.
   const corps = (p: Record<string, unknown>) => {
-    const bloc = document.createElement('div');
-    remplirCorps(bloc, p);
-    return bloc;
+    const participation = document.createElement('li');
+    participation.append(document.createElement('div'));
+    remplirCorps(participation.firstElementChild!, p);
+    return participation.firstElementChild!;
   };
 
   it.each([

@@ -1,7 +1,7 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPages } from '../../../src/scripts/shell/config';
 import { FakeDevice, setDevice } from '../../../src/scripts/platform/device';
-import { adresseExterne, nettoyerContenu, traiterContenu } from '../../../src/scripts/kit/richContent';
+import { adresseExterne, nettoyerContenu, traiterContenu } from '../../../src/scripts/kit/richBlock';
 import { Utils } from '../../../src/scripts/data/utils';
 import { Messages } from '../../../src/scripts/kit/messages';
 
@@ -336,7 +336,9 @@ describe('cleaning of server HTML', () => {
         '<div class="notsupported" data-contenu="visite">visible sur l’ENT</div>',
     );
     expect(el.querySelector('table td')!.textContent).toBe('Lundi');
-    expect(el.querySelector('a')!.getAttribute('href')).toBe('https://ent.test/x');
+    // The link keeps its address, as a link that asks: nothing can follow it inside the app.
+    expect(el.querySelector('a')!.getAttribute('data-href')).toBe('https://ent.test/x');
+    expect(el.querySelector('a')!.hasAttribute('href')).toBe(false);
     expect(el.querySelector('img')!.getAttribute('src')).toMatch(/^data:image\/svg\+xml/);
     const frame = el.querySelector('iframe')!;
     expect(frame.getAttribute('src')).toBe('https://video.test/v');

@@ -1,18 +1,33 @@
 /**
- * Rich content: HTML written by the workspace's authors, shown in the article, lesson and
- * discussion screens. `nettoyerContenu` cleans it before it enters the document; the
- * processing then fits it to the phone: every link asks before it opens the system browser,
- * wide tables shrink to the screen, images keep only their source, width and text alternative, scheme-relative
- * frames get a scheme, and the reader is told when the server removed content.
+ * The rich block: HTML written by the workspace's authors or sent by the server (articles,
+ * lessons, work given, discussion bodies, the server's messages in place of a list), shown in
+ * one contained block. `blocRiche` is the one way such content enters a template: it cleans it
+ * (`nettoyerContenu`), its links ask before they open the system browser from the moment it
+ * shows, and the block is contained, so that nothing in it is drawn outside its own box or over
+ * the app's controls. The screens that show rich content import this module themselves; it
+ * does not wait for the dialog kit.
  *
- * The processing knows the blocks of a screen only by these classes, so that any screen can
- * hand it a container.
+ * `traiterContenu` then fits a drawn screen to the phone: wide tables shrink to the screen,
+ * links written by older templates ask too, and the reader is told when the server removed
+ * content. The processing knows the blocks of a screen only by these classes, so that any
+ * screen can hand it a container.
  */
-import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
+// Its texts first when it is loaded on demand (./richBlockOnDemand).
+import './onDemand';
+import '../../styles/richBlock.css';
+import DOMPurify, {
+  type Config,
+  type DOMPurify as Purifier,
+  type UponSanitizeAttributeHookEvent,
+} from 'dompurify';
+import { html, type TemplateResult } from 'lit-html';
 import { log } from '../shell/log';
 import { Messages } from './messages';
-import { showOkCancelPopup } from './popupDialogs';
-import { getDevice } from '../platform/device';
+import { ecrire, markup, type Markup } from './markup';
+import { richBlockPresent } from './richBlockOnDemand';
+import { ADRESSE, avecSchema, estTraite, neutraliserLien, surLien, traiterLiens } from './browserLinks';
+
+export { adresseExterne, openInBrowser, traiterLiens } from './browserLinks';
 
 export const BLOCS = {
   /** The line with the workspace link and the date. */
@@ -27,14 +42,19 @@ export const BLOCS = {
   avertissement: 'ligne-avertissement',
   /** The mark the server puts on content it removed. */
   nonSupporte: 'notsupported',
+  /** The server's message shown in place of a list. */
+  messageServeur: 'message-serveur',
   /** The block that reserves the scaled height of a wide table. */
   tableauReduit: 'tableau-reduit',
 } as const;
 
-/** Where processed links keep their address (they have no href left to follow). */
-const ADRESSE = 'data-href';
-
-const LIENS = [BLOCS.ligneDate, BLOCS.piecesJointes, BLOCS.contenuRiche, BLOCS.corpsMessage]
+const LIENS = [
+  BLOCS.ligneDate,
+  BLOCS.piecesJointes,
+  BLOCS.contenuRiche,
+  BLOCS.corpsMessage,
+  BLOCS.messageServeur,
+]
   .map((c) => `.${c} a`)
   .join(', ');
 
@@ -42,19 +62,66 @@ const LIENS = [BLOCS.ligneDate, BLOCS.piecesJointes, BLOCS.contenuRiche, BLOCS.c
 
 const FRAME_SRC = /^(https?:)?\/\//i;
 
+/** The classes of the content that mean something here; an author's others go (they would take the app's styles). */
+const CLASSES_GARDEES = new Set<string>([BLOCS.nonSupporte]);
+
+/**
+ * Inline styles that would draw content outside its block or over the app: positioning and its
+ * offsets, stacking, moves, and what would undo the block's containment. Colours, weights,
+ * alignment, floats, sizes and spacing stay (the block's containment clips what they overflow).
+ */
+const STYLES_REFUSES =
+  /^(position|z-index|inset|inset-.*|top|right|bottom|left|transform|transform-.*|translate|rotate|scale|offset-.*|contain|zoom)$/;
+
+let feuille: CSSStyleDeclaration | undefined;
+
+/** An inline style without what could escape its block, as text (empty when nothing stays). */
+export function styleContenu(style: string): string {
+  feuille ??= document.createElement('div').style;
+  const decl = feuille;
+  decl.cssText = style;
+  const noms = Array.from({ length: decl.length }, (_, i) => decl.item(i));
+  for (const nom of noms) if (STYLES_REFUSES.test(nom.toLowerCase())) decl.removeProperty(nom);
+  return decl.cssText;
+}
+
+function filtrerAttribut(_node: Element, data: UponSanitizeAttributeHookEvent): void {
+  if (data.attrName === 'style') {
+    let propre = '';
+    try {
+      propre = styleContenu(data.attrValue);
+    } catch {
+      // A style the parser cannot read is left out whole.
+      propre = '';
+    }
+    if (propre) data.attrValue = propre;
+    else data.keepAttr = false;
+  } else if (data.attrName === 'class') {
+    const gardees = data.attrValue.split(/\s+/).filter((c) => CLASSES_GARDEES.has(c));
+    if (gardees.length) data.attrValue = gardees.join(' ');
+    else data.keepAttr = false;
+  } else if (data.attrName === ADRESSE || data.attrName === 'tabindex' || data.attrName === 'role') {
+    // The marks of a processed link are the app's to set, never the content's.
+    data.keepAttr = false;
+  }
+}
+
 let purifier: Purifier | undefined;
 
 /** An instance of our own: the popups' cleaning keeps its stricter settings. */
 function purify(): Purifier {
-  purifier ??= DOMPurify(window);
+  if (!purifier) {
+    purifier = DOMPurify(window);
+    purifier.addHook('uponSanitizeAttribute', filtrerAttribut);
+  }
   return purifier;
 }
 
 const NETTOYAGE: Config & { RETURN_DOM_FRAGMENT: true } = {
   ADD_TAGS: ['iframe'],
   ADD_ATTR: ['allowfullscreen'],
-  // Whole-page styles, forms and plug-ins have no place in an article; srcdoc would be a
-  // document of its own inside the frame. The areas of an image map are links that no
+  // Whole-page styles, forms, plug-ins and dialogs have no place in an article; srcdoc would
+  // be a document of its own inside the frame. The areas of an image map are links that no
   // confirmation would stand before.
   FORBID_TAGS: [
     'area',
@@ -69,17 +136,14 @@ const NETTOYAGE: Config & { RETURN_DOM_FRAGMENT: true } = {
     'select',
     'object',
     'embed',
+    'dialog',
   ],
-  FORBID_ATTR: ['srcdoc', 'formaction', 'ping', 'usemap'],
+  // A popover or a dialog would be drawn in the top layer, over everything.
+  FORBID_ATTR: ['srcdoc', 'formaction', 'ping', 'usemap', 'popover', 'autofocus'],
   // Ids and names of the content cannot shadow the app's own elements.
   SANITIZE_NAMED_PROPS: true,
   RETURN_DOM_FRAGMENT: true,
 };
-
-/** A scheme-relative address with the secure scheme; other addresses unchanged. */
-function avecSchema(src: string): string {
-  return src.startsWith('//') ? 'https:' + src : src;
-}
 
 /**
  * Frames show web pages only (a frame whose source was refused, or that has none, would show
@@ -106,90 +170,53 @@ function preparerCadre(frame: HTMLIFrameElement): void {
 }
 
 /**
- * Server HTML cleaned for the document, as nodes ready to insert: text, formatting, links,
- * tables, images and web frames stay, with the "notsupported" mark; scripts, handlers, script
- * addresses, style sheets and forms go.
+ * Server HTML cleaned for the document, as nodes: text, formatting, links, tables, images and
+ * web frames stay, with the "notsupported" mark; scripts, handlers, script addresses, style
+ * sheets, forms and the styles that would escape the block go. Every link is already one that
+ * asks: it has no href left.
  */
-export function nettoyerFragment(html: unknown): DocumentFragment {
-  if (typeof html !== 'string' || html === '') return document.createDocumentFragment();
-  const fragment = purify().sanitize(html, NETTOYAGE) ?? document.createDocumentFragment();
+function nettoyerFragment(source: unknown): DocumentFragment {
+  if (typeof source !== 'string' || source === '') return document.createDocumentFragment();
+  const fragment = purify().sanitize(source, NETTOYAGE) ?? document.createDocumentFragment();
   for (const frame of fragment.querySelectorAll('iframe')) preparerCadre(frame);
+  for (const link of fragment.querySelectorAll('a')) neutraliserLien(link);
   return fragment;
 }
 
-/** The same cleaning, as markup. */
-export function nettoyerContenu(html: unknown): string {
+/** Server HTML cleaned for the document, as markup (see `nettoyerFragment`). */
+export function nettoyerContenu(source: unknown): Markup {
   const holder = document.createElement('div');
-  holder.append(nettoyerFragment(html));
-  return holder.innerHTML;
+  holder.append(nettoyerFragment(source));
+  // With the catalogue, the one place that makes markup: what is left here has been cleaned.
+  return holder.innerHTML as Markup;
 }
 
-// ---- system browser ---------------------------------------------------------------------
+// ---- the block ----------------------------------------------------------------------------
 
-const SCHEMAS_EXTERNES = new Set(['http:', 'https:', 'mailto:', 'tel:']);
+/** The kinds of rich block, by the class the processing knows them by. */
+export type SorteBloc = 'contenu' | 'message' | 'serveur';
 
-/** The address as the system browser gets it, or undefined for one that must not be opened. */
-export function adresseExterne(address: unknown): string | undefined {
-  if (typeof address !== 'string') return undefined;
-  const raw = address.trim();
-  // A relative address means nothing outside the app.
-  if (!raw || (!raw.startsWith('//') && !/^[a-z][a-z0-9+.-]*:/i.test(raw))) return undefined;
-  try {
-    const url = new URL(avecSchema(raw));
-    return SCHEMAS_EXTERNES.has(url.protocol) ? url.href : undefined;
-  } catch {
-    return undefined;
-  }
-}
+const CLASSE_SORTE: Record<SorteBloc, string> = {
+  contenu: BLOCS.contenuRiche,
+  message: BLOCS.corpsMessage,
+  serveur: BLOCS.messageServeur,
+};
 
-/** Opens a web address in the device's system browser, outside the app; anything else stays closed. */
-export function openInBrowser(address: string): void {
-  const url = adresseExterne(address);
-  if (!url) {
-    log('adresse non ouverte', address);
-    return;
-  }
-  getDevice().openInBrowser(url);
+/** The class of every block of server content: contained, its long words wrapped. */
+export const BLOC_RICHE = 'bloc-riche';
+
+/**
+ * Server content in a block of its own: cleaned, contained, its links asking from the start (a
+ * tap on one is heard by the block). `classe` adds the screen's own classes.
+ */
+export function blocRiche(source: unknown, sorte: SorteBloc = 'contenu', classe = ''): TemplateResult {
+  const classes = [BLOC_RICHE, CLASSE_SORTE[sorte], classe].filter(Boolean).join(' ');
+  return html`<div class=${classes} @click=${surLien} @keydown=${surLien}>
+    ${markup(nettoyerContenu(source))}
+  </div>`;
 }
 
 // ---- processing -------------------------------------------------------------------------
-
-function demanderOuverture(link: HTMLElement): void {
-  const address = link.getAttribute(ADRESSE) ?? '';
-  showOkCancelPopup(Messages.ACTU_POPUP_OUVERTURE_TITRE, Messages.ACTU_POPUP_OUVERTURE_MESSAGE, () =>
-    openInBrowser(address),
-  );
-}
-
-/**
- * A link that asks before it opens its address in the system browser. The link is replaced
- * by a copy, which leaves behind every handler bound to it before; its own target and
- * handlers written in the content go, and its href too, so that nothing follows it inside
- * the app. Answers the new link.
- */
-export function traiterLiens(link: HTMLAnchorElement): HTMLAnchorElement {
-  const address = link.getAttribute('href') ?? link.getAttribute(ADRESSE) ?? '';
-  const copy = link.cloneNode(true) as HTMLAnchorElement;
-  for (const name of copy.getAttributeNames()) {
-    if (name === 'href' || name === 'target' || name.startsWith('on')) copy.removeAttribute(name);
-  }
-  copy.setAttribute(ADRESSE, address);
-  copy.setAttribute('role', 'link');
-  copy.tabIndex = 0;
-  copy.classList.add('lien-navigateur');
-  copy.addEventListener('click', (event) => {
-    event.preventDefault();
-    event.stopPropagation();
-    demanderOuverture(copy);
-  });
-  copy.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter') return;
-    event.preventDefault();
-    demanderOuverture(copy);
-  });
-  link.replaceWith(copy);
-  return copy;
-}
 
 /**
  * The width a table may take: the window's less 10 pixels, or its block's when the screen
@@ -324,7 +351,8 @@ function traiterCadres(bloc: Element): void {
  */
 export function traiterContenu(container: Element): void {
   log('traiter contenu');
-  for (const link of container.querySelectorAll<HTMLAnchorElement>(LIENS)) traiterLiens(link);
+  for (const link of container.querySelectorAll<HTMLAnchorElement>(LIENS))
+    if (!estTraite(link)) traiterLiens(link);
   const tableaux: HTMLTableElement[] = [];
   for (const bloc of container.querySelectorAll(`.${BLOCS.contenuRiche}`)) {
     tableaux.push(...preparerTableaux(bloc));
@@ -336,8 +364,13 @@ export function traiterContenu(container: Element): void {
   suivreTaille(tableaux);
   const ligne = container.querySelector(`.${BLOCS.avertissement}`);
   if (ligne) {
-    ligne.innerHTML = container.querySelector(`.${BLOCS.nonSupporte}`)
-      ? Messages.FILTRE_CONTENU_SUPPRIME_MESSAGE
-      : '';
+    ecrire(
+      ligne,
+      container.querySelector(`.${BLOCS.nonSupporte}`)
+        ? markup(Messages.FILTRE_CONTENU_SUPPRIME_MESSAGE)
+        : '',
+    );
   }
 }
+
+richBlockPresent(traiterContenu);
