@@ -14,7 +14,8 @@ export default defineConfig({
   testMatch: '**/*.e2e.ts',
   fullyParallel: false,
   workers: 1,
-  retries: process.env.CI ? 1 : 0,
+  // No second try: a journey that fails is a fault to mend, not a run to repeat.
+  retries: 0,
   reporter: process.env.CI ? 'list' : 'line',
   timeout: 30_000,
   use: {

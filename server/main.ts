@@ -65,7 +65,9 @@ export async function main(argv: string[] = process.argv.slice(2)): Promise<Fast
     opts = parseArgs(argv);
   } catch (e) {
     if (!(e instanceof UsageError)) throw e;
-    console.error(`${e.message}\nUsage : [--port N] [--data DOSSIER] [--reset] [--control] [--dist DOSSIER] [--today AAAA-MM-JJ[THH:MM]]`);
+    console.error(
+      `${e.message}\nUsage : [--port N] [--data DOSSIER] [--reset] [--control] [--dist DOSSIER] [--today AAAA-MM-JJ[THH:MM]]`,
+    );
     process.exit(2);
   }
   const app = await buildApp({
