@@ -11,7 +11,7 @@ import { openDb } from './db.js';
 import { Clock } from './clock.js';
 import { createRepos } from './repositories/index.js';
 import { ensureSchoolDay, generateSchool } from './demo/index.js';
-import { addDays, dayStart } from './demo/time.js';
+import { addDays, dayStart, demoInstant } from './demo/time.js';
 import { BODY_LIMIT, defaultLifetimes, type Lifetimes } from './settings.js';
 import { ControlState, applyFault, controlRoutes, mergeEnvelope, type LoggedRequest } from './control.js';
 import { HttpError, type School } from './routes/common.js';
@@ -33,6 +33,12 @@ export interface AppOptions {
   distDir?: string | null;
   /** The machine's clock (tests may give another). */
   now?: () => number;
+  /**
+   * The demo's day, "YYYY-MM-DD" or "YYYY-MM-DDTHH:MM" (school time): the server's clock starts
+   * there (without a time, at the machine's time of day) and runs at the machine's pace; every
+   * reset takes it back there. Without one the server's clock is the machine's.
+   */
+  today?: string;
   lifetimes?: Partial<Lifetimes>;
   logger?: FastifyServerOptions['logger'];
 }
@@ -88,7 +94,13 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
 
   const db = openDb(options.dataDir);
   const repos = createRepos(db);
-  const clock = new Clock(options.now);
+  const source = options.now ?? Date.now;
+  let start: number | undefined;
+  if (options.today !== undefined) {
+    start = demoInstant(options.today, source());
+    if (start === undefined) throw new Error(`Jour de démonstration invalide : ${options.today}`);
+  }
+  const clock = new Clock(source, start);
   let day = { start: 0, end: 0 };
   const school: School = {
     db,
@@ -103,6 +115,7 @@ export async function buildApp(options: AppOptions = {}): Promise<FastifyInstanc
       day = { start, end: addDays(start, 1) };
     },
     reset() {
+      clock.restart();
       generateSchool(db, repos, clock.now(), clock.changeStamp());
       day = { start: 0, end: 0 };
       school.keepCurrent();

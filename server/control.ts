@@ -25,8 +25,11 @@
 //                                      token header is masked; `account` names the account
 //                                      it belongs to ("parent", "eleve", "prof") when valid
 //   DELETE /__control/requests         empties that log
-//   POST   /__control/reset            generates the demo school again (tokens included)
-//   GET    /__control/clock            { now, offsetMs }
+//   POST   /__control/reset            generates the demo school again (tokens included); a
+//                                      server started on a demo day (--today) first takes its
+//                                      clock back to that day's instant, without offset
+//   GET    /__control/clock            { now, offsetMs, start }: `start` is the instant of the
+//                                      demo day, null when the clock is the machine's
 //   POST   /__control/clock            { offsetMs }: shifts the server's clock
 //   GET    /__control/lifetimes        lifetime of each cached resource, in ms
 //   POST   /__control/lifetimes        { name: ms, … }: changes some of them
@@ -217,7 +220,11 @@ export async function controlRoutes(app: FastifyInstance, state: ControlState): 
     return { success: true };
   });
 
-  app.get('/clock', async () => ({ now: school.clock.now(), offsetMs: school.clock.offsetMs }));
+  app.get('/clock', async () => ({
+    now: school.clock.now(),
+    offsetMs: school.clock.offsetMs,
+    start: school.clock.start ?? null,
+  }));
   app.post<{ Body: { offsetMs: number } }>(
     '/clock',
     {

@@ -69,3 +69,21 @@ export function minutesOfDay(ts: number): number {
   const wall = ts + offsetAt(ts);
   return Math.floor((((wall % DAY) + DAY) % DAY) / 60_000);
 }
+
+/**
+ * The instant that a demo day written "YYYY-MM-DD" or "YYYY-MM-DDTHH:MM" (school time) stands
+ * for: that day at that time, or, without a time, that day at the wall-clock time of `now`.
+ * Undefined for a text that is not such a day.
+ */
+export function demoInstant(text: string, now: number): number | undefined {
+  const m = /^(\d{4})-(\d{2})-(\d{2})(?:T(\d{2}):(\d{2}))?$/.exec(text.trim());
+  if (!m) return undefined;
+  const [year, month, date] = [m[1], m[2], m[3]].map(Number);
+  const noon = new Date(Date.UTC(year, month - 1, date, 12));
+  if (noon.getUTCFullYear() !== year || noon.getUTCMonth() !== month - 1 || noon.getUTCDate() !== date)
+    return undefined;
+  const day = dayStart(noon.getTime());
+  if (m[4] === undefined) return shiftDays(now, daysBetween(now, day));
+  if (Number(m[4]) > 23 || Number(m[5]) > 59) return undefined;
+  return at(day, `${m[4]}:${m[5]}`);
+}

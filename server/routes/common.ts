@@ -16,7 +16,7 @@ export interface School {
   lifetimes: Lifetimes;
   /** Moves the demo school to today when the day has changed (cheap when it has not). */
   keepCurrent(): void;
-  /** Generates the demo school again. */
+  /** Generates the demo school again; a clock started on the demo's day goes back there first. */
   reset(): void;
 }
 

@@ -1,4 +1,7 @@
 import { test as base, expect, type APIRequestContext, type Page, type Request } from '@playwright/test';
+import { DEMO_NOW, DEMO_TODAY } from './demoDate';
+
+export { DEMO_NOW, DEMO_TODAY };
 
 /** The demo server's record of a request it received. */
 export interface ReceivedRequest {
@@ -39,12 +42,25 @@ export function apiRequests(page: Page): Request[] {
   return seen;
 }
 
+/**
+ * Every journey starts on a new demo school, its server's clock back at DEMO_NOW, and a page
+ * whose clock starts at DEMO_NOW too and runs from there (`page.clock.runFor` and
+ * `fastForward` move it on; a journey never installs a clock of its own, which would start at
+ * the machine's date).
+ */
 export const test = base.extend<{ control: APIRequestContext }>({
   control: async ({ request }, use) => {
     await request.post('__control/reset').catch(() => undefined);
     await request.delete('__control/faults').catch(() => undefined);
     await request.delete('__control/requests').catch(() => undefined);
+    const clock = (await (await request.get('__control/clock')).json()) as { start: number | null };
+    expect(clock.start, `demo server started with --today ${DEMO_TODAY}`).toBe(DEMO_NOW);
     await use(request);
+  },
+  page: async ({ page, control }, use) => {
+    void control;
+    await page.clock.install({ time: DEMO_NOW });
+    await use(page);
   },
 });
 

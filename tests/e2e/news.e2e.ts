@@ -105,7 +105,6 @@ test.describe('news', () => {
   });
 
   test('the status line ages on the 10-second tick', async ({ page, control }) => {
-    await page.clock.install();
     await startOnNews(page, control);
     await expect(status(page)).toHaveText('Mis à jour il y a quelques secondes');
     await page.clock.runFor('03:00');

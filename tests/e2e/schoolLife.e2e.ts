@@ -240,7 +240,6 @@ test.describe('school life', () => {
     page,
     control,
   }) => {
-    await page.clock.install();
     const errmsg = { type: 'INFO', message: 'Vos notes sont en cours de calcul.', code: 5033 };
     await control.post('__control/faults', { data: { path: 'consulterNotes', times: 2, errmsg } });
     await startOnNews(page, control);

@@ -5,8 +5,14 @@ import { buildApp, type AppOptions } from '../../server/app.js';
 
 export type Code = 'DEMO-PARENT' | 'DEMO-ELEVE' | 'DEMO-PROF';
 
+/**
+ * The day the school of a test is made on when the test gives no clock of its own: a Tuesday
+ * morning of a school week, whatever day the tests run.
+ */
+export const TEST_TODAY = '2026-03-10T10:30';
+
 export function newApp(options: AppOptions = {}): Promise<FastifyInstance> {
-  return buildApp({ distDir: null, ...options });
+  return buildApp({ distDir: null, ...(options.now ? {} : { today: TEST_TODAY }), ...options });
 }
 
 export async function activate(app: FastifyInstance, code: Code = 'DEMO-PARENT'): Promise<string> {

@@ -8,6 +8,22 @@ import { Utils } from '../../../src/scripts/data/utils';
 import { FakeHttp, settle } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
 
+// The pull-to-refresh of the list comes after the first paint, by a load of its own code
+// (lazyPullUpDown, tested on its own). Here it is a stand-in that records what the screen asks
+// of it: the real one would start a load that lands after its test, or after the whole file.
+const presentation = vi.hoisted(() => ({
+  refresh: vi.fn<() => void>(),
+  ids: [] as string[],
+  pullDown: undefined as (() => void) | undefined,
+}));
+vi.mock('../../../src/scripts/lazyPullUpDown', () => ({
+  listeDefilanteDifferee: (id: string, pullDown: () => void) => {
+    presentation.ids.push(id);
+    presentation.pullDown = pullDown;
+    return { refresh: () => presentation.refresh() };
+  },
+}));
+
 const NOW = new Date(2026, 2, 5, 10, 0, 0).getTime();
 const source = [{ idEleveSelectionne: '1201' }] as [unknown];
 let http: FakeHttp;
@@ -18,6 +34,8 @@ beforeEach(() => {
   loadPages(false);
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   ({ http } = freshApp());
+  presentation.refresh.mockReset();
+  presentation.ids = [];
   view = new InfoActusView();
 });
 
@@ -298,5 +316,36 @@ describe('the list and its status line', () => {
     expect(http.requests).toHaveLength(0);
     expect(status().textContent).toBe('Problème réseau.');
     expect(view.collection.get()).toBeUndefined();
+  });
+});
+
+describe('pull-to-refresh', () => {
+  it('is attached to the list and measures it again after each drawing', async () => {
+    const drawn: number[] = [];
+    presentation.refresh.mockImplementation(() => drawn.push(entries().length));
+    expect(presentation.ids).toEqual(['info-actus-contenu']);
+    await show([{ uid: 1, type: 'alerte', titre: 'A' }]);
+    expect(drawn).toEqual([1]);
+    // The stored copy first, then the answer.
+    vi.setSystemTime(NOW + 120_000);
+    await show([
+      { uid: 1, type: 'alerte', titre: 'A' },
+      { uid: 2, type: 'information', titre: 'B' },
+    ]);
+    expect(drawn).toEqual([1, 1, 2]);
+  });
+
+  it('pulling the list down reads the news of the last context again', async () => {
+    presentation.pullDown!();
+    expect(http.requests).toHaveLength(0);
+    await show([{ uid: 1, type: 'alerte', titre: 'A' }]);
+    App.fire('refresh:views', [{ idEleveSelectionne: '1202' }] as [unknown]);
+    http.answer({ body: [{ uid: 2, type: 'information', titre: 'Hugo' }], headers: dated() });
+    await settle();
+    vi.setSystemTime(NOW + 120_000);
+    const before = http.requests.length;
+    presentation.pullDown!();
+    expect(http.requests).toHaveLength(before + 1);
+    expect(http.requests.at(-1)!.url).toContain('/actualites/ideleve/1202/');
   });
 });

@@ -29,7 +29,8 @@ class Server extends FakeHttp {
   }
 }
 
-const NOW = Date.now();
+// A Thursday morning: the messages of the discussions are of that day, whatever day the tests run.
+const NOW = new Date(2026, 2, 5, 10, 0, 0).getTime();
 const dated = (body: unknown): ScriptedAnswer => ({
   body,
   headers: { 'X-Orvanex-Date': String(NOW), 'X-Orvanex-Expire': String(NOW + 300_000) },
@@ -99,6 +100,7 @@ function storeInbox(max?: number): void {
 }
 
 beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'], now: NOW });
   freshApp();
   // The replies of the discussions outlive their screens; each test starts without any.
   oublierReponses();
@@ -118,6 +120,7 @@ beforeEach(() => {
 afterEach(() => {
   for (const v of views) v.unload();
   vi.restoreAllMocks();
+  vi.useRealTimers();
 });
 
 /** Opens a discussion whose read the server answers with these data. */
