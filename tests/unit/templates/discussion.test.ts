@@ -118,6 +118,6 @@ describe('bodies of the participations', () => {
     expect(bloc.classList.contains('corps-texte')).toBe(false);
     expect(bloc.querySelector('p b')!.textContent).toBe('mot');
     remplirCorps(bloc, { typeMessage: 'TEXT', corpsMessage: 'autre' });
-    expect(bloc.textContent).toBe('Un mot');
+    expect(bloc.textContent!.trim()).toBe('Un mot');
   });
 });

@@ -16,7 +16,7 @@ const presentation = vi.hoisted(() => ({
   ids: [] as string[],
   pullDown: undefined as (() => void) | undefined,
 }));
-vi.mock('../../../src/scripts/lazyPullUpDown', () => ({
+vi.mock('../../../src/scripts/kit/lazyPullUpDown', () => ({
   listeDefilanteDifferee: (id: string, pullDown: () => void) => {
     presentation.ids.push(id);
     presentation.pullDown = pullDown;
