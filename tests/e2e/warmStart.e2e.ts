@@ -125,7 +125,7 @@ test.describe('warm start', () => {
     page,
     control,
   }) => {
-    await page.route('**/dialogKit-*.js', (route) => route.abort('internetdisconnected'));
+    await page.route('**/dialogChunk-*.js', (route) => route.abort('internetdisconnected'));
     await firstStart(page, control);
     await page.locator('#info-actus .btn-menu-parametres').click();
     await page.locator('#menu-parametres .menu-compte').click();
@@ -135,7 +135,7 @@ test.describe('warm start', () => {
     // Screens still open without the dialogs.
     await list(page).first().locator('a').click();
     await expect(page.locator('#info-actus-detail .article-titre')).toBeVisible();
-    await page.unroute('**/dialogKit-*.js');
+    await page.unroute('**/dialogChunk-*.js');
     await page.reload();
     await page.locator('#info-actus .btn-menu-parametres').click();
     await page.locator('#menu-parametres .menu-compte').click();

@@ -2,7 +2,7 @@
  * The rich-content processing as Utils offers it. Its code (with DOMPurify) comes in the dialog
  * kit, which every screen but the news list finds loaded; a call made before runs once it is.
  */
-import { loadedKit, withKit } from './lazyKit';
+import { loadedKit, withKit } from './dialogLoading';
 
 export function traiterContenu(container: Element): void {
   withKit((kit) => kit.traiterContenu(container));

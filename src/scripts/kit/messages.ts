@@ -4,13 +4,13 @@
  *
  * The catalogue comes in two parts: this file holds the texts of the first screen (the shell,
  * the news list, the status line, the alert bar, start-up); the texts of every screen and dialog
- * loaded on demand are in ./messagesScreens, which each of their chunks imports, and join the
+ * loaded on demand are in ./onDemandTexts, which each of their chunks imports, and join the
  * same `Messages` object when it arrives. Each part is overlaid with the customer's texts of
  * messages_projet; once complete the catalogue never changes.
  */
 import { dayjs } from '../platform/dates';
 import { messagesProjet } from './messages_projet';
-import type { screenTexts, screenWordings } from './messagesScreens';
+import type { screenTexts, screenWordings } from './onDemandTexts';
 
 const base = {
   // Waiting and loading

@@ -1,7 +1,7 @@
 /**
  * The page skeletons (HTML with "{{KEY}}" placeholders filled from the catalogue), put in the
  * document at load. Those the first screen needs ship with it; those of the screens loaded on
- * demand come with their code (./onDemand): until then their page is a bare stand-in, known to
+ * demand come with their code (./onDemandPrelude): until then their page is a bare stand-in, known to
  * the page framework and the router, which load the page's code before showing it.
  */
 import { fillTemplate } from './messages';
@@ -34,7 +34,7 @@ const NOT_PAGES = new Set(['sys-app', 'sys-popups', 'dlg-code-pin']);
 
 /**
  * The skeletons the first screen needs (the side panels, the news list) ship here; those
- * of the screens loaded on demand come with their code (./onDemand) and are given by `addPageSkeletons`.
+ * of the screens loaded on demand come with their code (./onDemandPrelude) and are given by `addPageSkeletons`.
  */
 const pageFiles: Record<string, string> = import.meta.glob<string>(
   ['../../pages/sys-app.html', '../../pages/info-actus.html'],

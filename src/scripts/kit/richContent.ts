@@ -11,7 +11,7 @@
 import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify';
 import { log } from '../shell/log';
 import { Messages } from './messages';
-import { showOkCancelPopup } from './popupDialogs';
+import { showOkCancelPopup } from './modalPopups';
 import { getDevice } from '../platform/device';
 
 export const BLOCS = {

@@ -5,7 +5,7 @@
  * change of its model.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import { render } from 'lit-html';
 import '../../styles/diary.css';
 import { App, type ContextSource } from '../shell/app';

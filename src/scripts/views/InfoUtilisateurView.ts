@@ -6,7 +6,7 @@
  * guarded functions and none is stored.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import { html, nothing, render, type TemplateResult } from 'lit-html';
 import { catalogue } from '../templates/catalogue';
 import '../../styles/menus.css';

@@ -10,7 +10,7 @@
  * again. Answers to requests are taken only by the screen that sent them.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import { render, nothing } from 'lit-html';
 import '../../styles/discussion.css';
 import { App, type ContextSource } from '../shell/app';

@@ -5,7 +5,7 @@
  * of the context. The footer legend shows exactly while an unjustified record is listed.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import '../../styles/schoolLife.css';
 import { App, type ContextSource } from '../shell/app';
 import { Messages } from '../kit/messages';

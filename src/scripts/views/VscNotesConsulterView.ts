@@ -5,7 +5,7 @@
  * the server's message in their place, or the empty text of the context.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import '../../styles/schoolLife.css';
 import { App, type ContextSource } from '../shell/app';
 import { Messages } from '../kit/messages';
