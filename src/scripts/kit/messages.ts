@@ -23,8 +23,27 @@ const base = {
   REFRESH_STATUT_ENCOURS: 'Mise à jour en cours...',
   REFRESH_STATUT_FAIL: 'Problème réseau.',
 
-  // News list
+  // The two side menus, drawn at start from the user information stored last
   MENU_LIBELLE_ACTUALITES: 'Actualités',
+  MENU_LIBELLE_COMPTE: 'Compte',
+  MENU_LIBELLE_ETABLISSEMENTS: 'Établissements',
+  MENU_LIBELLE_ELEVES: 'Élèves',
+  MENU_LIBELLE_AIDE: 'Aide',
+  MENU_LIBELLE_APROPOS: 'À propos',
+  MENU_LIBELLE_DEBUG: 'Page debug',
+  MENU_LIBELLE_INACTIFS: 'Afficher les inactifs',
+  MENU_LIBELLE_CAHIERTEXTES: 'Cahier de textes',
+  MENU_LIBELLE_CONSULTER: 'Emploi du temps',
+  MENU_LIBELLE_TRAVAILAFAIRE: 'Travail à faire',
+  MENU_LIBELLE_VIESCOLAIRE: 'Vie Scolaire',
+  MENU_LIBELLE_ABSENCES: 'Absences',
+  MENU_LIBELLE_NOTES: 'Dernières notes',
+  MENU_LIBELLE_RELEVES: 'Relevés de notes',
+  MENU_LIBELLE_RECAP_APPELS: "Faire l'appel",
+  MSG_MENU_LIBELLE_MESSAGERIE: 'Messagerie',
+  MSG_MENU_LIBELLE_MES_MESSAGES: 'Mes messages',
+
+  // News list
   ACTUALITES_EMPTY_LIST: "Aucune actualité n'est disponible actuellement.",
 } satisfies Record<string, string>;
 

@@ -45,6 +45,9 @@ export function pageSkeleton(name: string): string {
   return pageFiles[`../../pages/${name}.html`] ?? '';
 }
 
+/** The header buttons of the two side menus, disabled in the skeletons until the menus are drawn. */
+export const MENU_BUTTONS = '.page-header .btn-menu-fonctions, .page-header .btn-menu-parametres';
+
 /** Marks the stand-in of a page file whose skeleton has not arrived yet. */
 const STAND_IN = 'data-squelette';
 
@@ -54,6 +57,10 @@ function insertPage(name: string, before: Node | null): void {
   if (html) {
     const template = document.createElement('template');
     template.innerHTML = fillTemplate(html);
+    // The menus may already open (drawn at start): a page arriving later has its buttons enabled too.
+    if (document.body.dataset.menus === 'ready')
+      for (const button of template.content.querySelectorAll<HTMLButtonElement>(MENU_BUTTONS))
+        button.disabled = false;
     node = template.content;
   } else if (NOT_PAGES.has(name)) {
     // Holds the file's place in the document, and nothing else.

@@ -24,7 +24,9 @@ import { getDevice } from '../platform/device';
 import { startupSignals, whenAll } from './signals';
 import { InfoActusView } from '../views/InfoActusView';
 import type { InfoUtilisateurView } from '../views/InfoUtilisateurView';
-import { lastStoredContext, setAccountLoader } from './selectedContext';
+import type { InfoUtilisateur } from '../models/InfoUtilisateurModel';
+import { drawFunctionMenu, drawSettingsMenu, enableMenuButtons } from '../views/accountMenus';
+import { lastStoredContext, setAccountLoader, storedInfo } from './selectedContext';
 import { onDemandPart } from './onDemandPart';
 import { Popup } from '../kit/popup';
 import { leaveAccount } from './account';
@@ -129,11 +131,28 @@ function whenIdle(action: () => void): void {
   else setTimeout(action, 200);
 }
 
-/** Opens the news screen: the start ping, the page with its stored list, the read of the user information. */
+/**
+ * The menus of the user information stored last, drawn with the stored news: they open at once,
+ * before the account's code or the server has answered (the account draws them again from each
+ * answer). Deactivating from them needs the account: without it the user is told.
+ */
+function showStoredMenus(): void {
+  const info = storedInfo() as Readonly<InfoUtilisateur> | undefined;
+  if (!info) return;
+  drawFunctionMenu(info, undefined);
+  drawSettingsMenu(info, (event) => {
+    event.preventDefault();
+    withAccount((view) => view.demanderDesactivation(), true);
+  });
+  enableMenuButtons();
+}
+
+/** Opens the news screen: the start ping, the page with its stored list and menus, the read of the user information. */
 function openNews(): void {
   webappstart();
   changePage('#info-actus');
   screens.showStoredNews?.();
+  showStoredMenus();
   screens.refreshInfo?.();
 }
 

@@ -43,10 +43,10 @@ function hasSelection(c: SelectedContext | undefined): boolean {
 }
 
 /** The user information stored last, whatever its context (a plain object), or undefined. */
-function storedInfo(): SelectedContext | undefined {
+export function storedInfo(): (SelectedContext & Record<string, unknown>) | undefined {
   const stored = Storage.getItem<unknown>(infoutilisateurKey({}), true);
   return typeof stored === 'object' && stored !== null && !Array.isArray(stored)
-    ? (stored as SelectedContext)
+    ? (stored as SelectedContext & Record<string, unknown>)
     : undefined;
 }
 
