@@ -86,10 +86,13 @@ function whenOnline(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('online', () => resolve(), { once: true }));
 }
 
-/** Loads the code of every registered screen not loaded yet, one after the other; `first` comes before. */
+/**
+ * Loads the code of every registered screen not loaded yet, one after the other; `first` (the
+ * dialogs) is asked for before them, and not waited for: a part left hanging holds nothing back.
+ */
 export async function loadAllScreens(first?: () => Promise<unknown>): Promise<void> {
   await whenOnline();
-  await first?.().catch(() => undefined);
+  void first?.().catch(() => undefined);
   for (const pageId of parts.keys()) {
     await whenOnline();
     await loadScreen(pageId);
