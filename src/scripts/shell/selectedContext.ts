@@ -104,9 +104,14 @@ export function contextKnown(): boolean {
   return routingContext() !== undefined;
 }
 
-/** Whether the selected context offers the function of that code. */
+/**
+ * Whether the selected context offers the function of that code. Until the model holds user
+ * information (its first read is on its way), the permissions are those announced last, else
+ * those stored last.
+ */
 export function offers(code: string): boolean {
-  const p = routingContext()?.currentPermissions;
+  const holders = [model, lastSource?.[0] as SelectedContext | undefined, storedInfo()];
+  const p = holders.map((h) => h?.currentPermissions).find((v) => typeof v === 'string');
   return typeof p === 'string' && p.includes(code);
 }
 
