@@ -136,8 +136,12 @@ test.describe('start-up with parts of the app missing', () => {
     control,
   }) => {
     const token = await firstStart(page, control, 'DEMO-ELEVE');
-    const res = await control.get('mobilite/calendrier/ideleve/1201/', { headers: { 'X-Orvanex-Auth': token } });
-    type Lesson = { idSeance: number } & Partial<Record<'aFaire' | 'enSeance' | 'aRendre', { uid: number }[]>>;
+    const res = await control.get('mobilite/calendrier/ideleve/1201/', {
+      headers: { 'X-Orvanex-Auth': token },
+    });
+    type Lesson = { idSeance: number } & Partial<
+      Record<'aFaire' | 'enSeance' | 'aRendre', { uid: number }[]>
+    >;
     const body = (await res.json()) as { listeJourCdt: { listeSeances: Lesson[] }[] };
     const lesson = body.listeJourCdt
       .flatMap((d) => d.listeSeances)

@@ -11,7 +11,7 @@ const alertBar = (page: Page) => page.locator('#alert-bar');
  * that every entry added there is opened here too.
  */
 function registryPageIds(): string[] {
-  const dir = join(import.meta.dirname, '../../src/scripts/shell/screens');
+  const dir = join(import.meta.dirname, '../../src/scripts/screens');
   const ids = new Set<string>();
   for (const file of readdirSync(dir)) {
     const source = readFileSync(join(dir, file), 'utf8');

@@ -150,9 +150,14 @@ function afterChange(): void {
   if (xiti && typeof xiti === 'object') hitSender?.(pageId, xiti);
 }
 
+let hooked = false;
+
+/** Installs the two page-change hooks (once) and follows the bus events the routing needs. */
 export function installRouter(): void {
   followContext(installRouter);
   followServerState(installRouter);
+  if (hooked) return;
+  hooked = true;
   onBeforeChange(beforeChange);
   onAfterChange(afterChange);
 }

@@ -91,7 +91,10 @@ function contextLink(
 export function drawSettingsMenu(
   info: Readonly<InfoUtilisateur>,
   onAccountTap: (event: Event) => void,
-  selection: MenuSelection = { eleve: idText(info.idEleveSelectionne), etab: idText(info.idEtablissementSelectionne) },
+  selection: MenuSelection = {
+    eleve: idText(info.idEleveSelectionne),
+    etab: idText(info.idEtablissementSelectionne),
+  },
 ): void {
   const nav = document.getElementById('menu-parametres');
   if (!nav) return;
@@ -99,7 +102,9 @@ export function drawSettingsMenu(
   const selected = pupil ? selection.eleve : selection.etab;
   const list = records(info, pupil ? 'eleves' : 'etabs');
   const param = pupil ? 'ideleve' : 'idetab';
-  const links = list.filter((r) => r.active === true || (selected !== undefined && idText(r.uid) === selected));
+  const links = list.filter(
+    (r) => r.active === true || (selected !== undefined && idText(r.uid) === selected),
+  );
   const inactive = list.filter((r) => r.active !== true);
   render(
     html`<ul class="menu-list">
@@ -131,7 +136,9 @@ export function drawSettingsMenu(
       ${
         App.debug
           ? html`<li>
-              <a class="menu-link menu-debug" href="#sys-appinfo">${catalogue(Messages.MENU_LIBELLE_DEBUG)}</a>
+              <a class="menu-link menu-debug" href="#sys-appinfo"
+                >${catalogue(Messages.MENU_LIBELLE_DEBUG)}</a
+              >
             </li>`
           : nothing
       }
