@@ -285,8 +285,8 @@ export function main(): void {
   installHeaderButtons();
   // The iOS keyboard workarounds concern screens loaded on demand: their code comes apart.
   if (isIos())
-    void import('./iosKeyboard').then(
+    onDemandPart('des contournements du clavier iOS', () => import('./iosKeyboard')).run(
       (m) => m.installIosKeyboardWorkarounds(),
-      (error: unknown) => log('contournements du clavier iOS', error),
+      false,
     );
 }
