@@ -27,7 +27,8 @@ export interface OnDemandPart<T> {
   /**
    * Runs the call with the part: at once when it is there and nothing waits before it, else after
    * the calls made earlier, once it has arrived. `tell` false: a call nobody asked for (a read in
-   * the background) is dropped without a notice.
+   * the background) waits for the part however long its load takes, and is dropped without a
+   * notice when the load fails.
    */
   run(call: (part: T) => void, tell?: boolean): void;
   /** Test helper: as at start. */
@@ -46,6 +47,9 @@ export function onDemandPart<T>(
   let part: T | undefined;
   let loading: Promise<T> | undefined;
   let waiting: Array<{ call: (part: T) => void; tell: boolean }> = [];
+  /** Whether the calls waiting follow the load under way. */
+  let listening = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
 
   function load(): Promise<T> {
     if (part !== undefined) return Promise.resolve(part);
@@ -93,22 +97,41 @@ export function onDemandPart<T>(
     }
   }
 
+  /** The calls the user asked for are given up with the notice; the others wait on for the part. */
+  function giveUpAsked(): void {
+    timer = undefined;
+    const asked = waiting.some((w) => w.tell);
+    waiting = waiting.filter((w) => !w.tell);
+    if (asked) tellPartMissing();
+  }
+
   function run(call: (part: T) => void, tell = true): void {
     if (part !== undefined && waiting.length === 0) {
       call(part);
       return;
     }
     waiting.push({ call, tell });
-    if (waiting.length > 1) return;
-    void inTime().then((ok) => {
-      if (ok && part !== undefined) {
-        runWaiting(part);
-        return;
-      }
-      const dropped = waiting;
-      waiting = [];
-      if (dropped.some((w) => w.tell)) tellPartMissing();
-    });
+    // A load left hanging must not hold what the user asked for for ever.
+    if (tell && timer === undefined) timer = setTimeout(giveUpAsked, PART_WAIT_MS);
+    if (listening) return;
+    listening = true;
+    const settle = () => {
+      listening = false;
+      clearTimeout(timer);
+      timer = undefined;
+    };
+    load().then(
+      (loaded) => {
+        settle();
+        runWaiting(loaded);
+      },
+      () => {
+        settle();
+        const asked = waiting.some((w) => w.tell);
+        waiting = [];
+        if (asked) tellPartMissing();
+      },
+    );
   }
 
   return {
@@ -120,6 +143,9 @@ export function onDemandPart<T>(
       part = undefined;
       loading = undefined;
       waiting = [];
+      listening = false;
+      clearTimeout(timer);
+      timer = undefined;
     },
   };
 }

@@ -108,6 +108,24 @@ describe('a part loaded on demand', () => {
     expect(alertBar().textContent).toBe('Problème réseau.');
   });
 
+  it('a load left hanging gives up what the user asked for; a background call waits on and runs when it comes', async () => {
+    const held = heldImporter();
+    const part = onDemandPart('essai', held.importer);
+    const order: string[] = [];
+    part.run(() => order.push('lecture'), false);
+    part.run(() => order.push('demandé'));
+    await vi.advanceTimersByTimeAsync(PART_WAIT_MS + 1);
+    expect(alertBar().textContent).toBe('Problème réseau.');
+    // Asked again while the load still hangs: told again after the wait.
+    alertBar().textContent = '';
+    part.run(() => order.push('redemandé'));
+    await vi.advanceTimersByTimeAsync(PART_WAIT_MS + 1);
+    expect(alertBar().textContent).toBe('Problème réseau.');
+    held.end(true);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(order).toEqual(['lecture']);
+  });
+
   it.each<[string, 'loads' | 'fails' | 'hangs', boolean]>([
     ['loads', 'loads', true],
     ['fails', 'fails', false],
