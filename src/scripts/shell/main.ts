@@ -25,7 +25,7 @@ import { startupSignals, whenAll } from './signals';
 import { InfoActusView } from '../views/InfoActusView';
 import type { InfoUtilisateurView } from '../views/InfoUtilisateurView';
 import type { InfoUtilisateur } from '../models/InfoUtilisateurModel';
-import { drawFunctionMenu, drawSettingsMenu, enableMenuButtons } from '../views/accountMenus';
+import { clearMenus, drawFunctionMenu, drawSettingsMenu, enableMenuButtons } from '../views/accountMenus';
 import { lastStoredContext, setAccountLoader, storedInfo } from './selectedContext';
 import { onDemandPart } from './onDemandPart';
 import { Popup } from '../kit/popup';
@@ -97,6 +97,7 @@ function createLongLivedScreens(): void {
     accountEpoch++;
     leaveAccount();
     news.clear();
+    clearMenus();
   };
   // While the account's code is missing (its load failed), a reason to read the user
   // information brings it, then reads.

@@ -150,20 +150,32 @@ function afterChange(): void {
   if (xiti && typeof xiti === 'object') hitSender?.(pageId, xiti);
 }
 
-let hooked = false;
+/** Undoes the installation: every hook and subscription it made, in one call. */
+let uninstall: (() => void) | undefined;
 
-/** Installs the two page-change hooks (once) and follows the bus events the routing needs. */
-export function installRouter(): void {
-  followContext(installRouter);
-  followServerState(installRouter);
-  if (hooked) return;
-  hooked = true;
-  onBeforeChange(beforeChange);
-  onAfterChange(afterChange);
+/**
+ * Installs the two page-change hooks and follows the bus events the routing needs; the answer
+ * removes all of it. Installing again first removes the earlier installation.
+ */
+export function installRouter(): () => void {
+  uninstall?.();
+  const owned = [
+    followContext(),
+    followServerState(),
+    onBeforeChange(beforeChange),
+    onAfterChange(afterChange),
+  ];
+  const dispose = () => {
+    for (const undo of owned.splice(0)) undo();
+    if (uninstall === dispose) uninstall = undefined;
+  };
+  uninstall = dispose;
+  return dispose;
 }
 
 /** Test helper: forget the routing state and registrations. */
 export function resetRouterForTests(): void {
+  uninstall?.();
   resetBackNavigationForTests();
   resetSlotsForTests();
   resetRegistryForTests();

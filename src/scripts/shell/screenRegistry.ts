@@ -99,9 +99,14 @@ export async function loadAllScreens(first?: () => Promise<unknown>): Promise<vo
   }
 }
 
-/** Follows what the user information says of the server; called once by the router's installation. */
-export function followServerState(owner: unknown): void {
-  App.subscribe('changeOnLine:Info', (code) => void (serverUnreachable = code !== 0), owner);
+function serverState(code: 0 | 1 | 2): void {
+  serverUnreachable = code !== 0;
+}
+
+/** Follows what the user information says of the server (the router's installation does); the answer stops. */
+export function followServerState(): () => void {
+  App.subscribe('changeOnLine:Info', serverState, followServerState);
+  return () => App.unsubscribe('changeOnLine:Info', serverState, followServerState);
 }
 
 /** Test helper: an empty registry. */

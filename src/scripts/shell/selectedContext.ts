@@ -166,16 +166,15 @@ export function selectContext(address: string): void {
   if (wanted(etab, ctx.idEtablissementSelectionne)) ctx.setEtablissementSelectionne(etab);
 }
 
-/** Follows the announced context; called once by the router's installation. */
-export function followContext(owner: unknown): void {
-  App.subscribe(
-    'refresh:views',
-    (source) => {
-      lastSource = source;
-      wake();
-    },
-    owner,
-  );
+function announced(source: ContextSource): void {
+  lastSource = source;
+  wake();
+}
+
+/** Follows the announced context (the router's installation does); the answer stops following. */
+export function followContext(): () => void {
+  App.subscribe('refresh:views', announced, followContext);
+  return () => App.unsubscribe('refresh:views', announced, followContext);
 }
 
 // What was announced for the account left does not outlive it.

@@ -152,3 +152,13 @@ export function enableMenuButtons(): void {
   document.body.dataset.menus = 'ready';
   for (const button of document.querySelectorAll<HTMLButtonElement>(MENU_BUTTONS)) button.disabled = false;
 }
+
+/** Empties both menus and disables their buttons again (the phone turned out to hold no account). */
+export function clearMenus(): void {
+  delete document.body.dataset.menus;
+  for (const id of ['menu-fonctions', 'menu-parametres']) {
+    const nav = document.getElementById(id);
+    if (nav) render(nothing, nav);
+  }
+  for (const button of document.querySelectorAll<HTMLButtonElement>(MENU_BUTTONS)) button.disabled = true;
+}

@@ -204,3 +204,24 @@ describe('a page asked for before any context is known', () => {
     expect(overlay().hidden).toBe(true);
   });
 });
+
+describe('the installation of the router', () => {
+  it('is undone in one call: no subscription left, and page changes no longer go through it', async () => {
+    resetRouterForTests();
+    const before = App.subscriptionCounts();
+    const uninstall = installRouter();
+    expect(App.subscriptionCounts()).not.toEqual(before);
+    // Installing again replaces the earlier installation rather than adding to it.
+    const counts = App.subscriptionCounts();
+    const again = installRouter();
+    expect(App.subscriptionCounts()).toEqual(counts);
+    uninstall();
+    expect(App.subscriptionCounts()).toEqual(counts);
+    again();
+    expect(App.subscriptionCounts()).toEqual(before);
+    setRoutingContext(pupilContext({ currentPermissions: '' }));
+    await go('#vsc-notes-consulter');
+    // No guard any more: the page framework alone changed the page.
+    expect(activePageId()).toBe('vsc-notes-consulter');
+  });
+});
