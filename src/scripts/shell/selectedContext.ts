@@ -146,9 +146,8 @@ export function asksForContext(address: string): boolean {
 export function whenModel(): Promise<boolean> {
   if (model) return Promise.resolve(true);
   const loading = accountLoader?.() ?? Promise.resolve(false);
-  return Promise.all([loading, waitFor(() => model !== undefined)]).then(
-    ([loaded, there]) => loaded && there,
-  );
+  // The account's view gives the router its model as it is made, with the account's arrival.
+  return loading.then((loaded) => loaded && waitFor(() => model !== undefined));
 }
 
 /**

@@ -205,6 +205,23 @@ describe('a page asked for before any context is known', () => {
   });
 });
 
+describe('a link that selects a pupil while the account cannot be had', () => {
+  it('tells the user at once and selects nothing', async () => {
+    setRoutingContext(undefined);
+    Storage.setItem(
+      'infoutilisateur',
+      { idEleveSelectionne: 'E1', currentPermissions: EVERY_FUNCTION },
+      true,
+    );
+    setAccountLoader(() => Promise.resolve(false));
+    await go('#cdt-travaux');
+    await go('#info-actus?ideleve=E9');
+    expect(activePageId()).toBe('cdt-travaux');
+    expect(overlay().hidden).toBe(true);
+    expect(alertBar().textContent).toBe('Problème réseau.');
+  });
+});
+
 describe('the installation of the router', () => {
   it('is undone in one call: no subscription left, and page changes no longer go through it', async () => {
     resetRouterForTests();
