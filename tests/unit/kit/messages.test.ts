@@ -421,7 +421,7 @@ describe('chunks loaded on demand', () => {
   // Each entry module of a chunk loaded on demand imports ./onDemandPrelude, so that its texts and page
   // skeletons are there before its code runs. The platform layers and the iOS workarounds show
   // no text.
-  const NO_TEXTS = ['platform/native.ts', 'platform/webCryptoMedium.ts', 'shell/iosKeyboard.ts'];
+  const NO_TEXTS = ['platform/native.ts', 'shell/iosKeyboard.ts'];
   const scripts = resolve(import.meta.dirname, '../../../src/scripts');
   const sources = readdirSync(scripts, { recursive: true, encoding: 'utf8' }).filter((f) =>
     f.endsWith('.ts'),
