@@ -74,15 +74,15 @@ export function onDemandPart<T>(
 
   function inTime(): Promise<boolean> {
     if (part !== undefined) return Promise.resolve(true);
-    let timer: ReturnType<typeof setTimeout> | undefined;
+    let deadline: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<boolean>((resolve) => {
-      timer = setTimeout(() => resolve(false), PART_WAIT_MS);
+      deadline = setTimeout(() => resolve(false), PART_WAIT_MS);
     });
     const loaded = load().then(
       () => true,
       () => false,
     );
-    return Promise.race([loaded, late]).finally(() => clearTimeout(timer));
+    return Promise.race([loaded, late]).finally(() => clearTimeout(deadline));
   }
 
   function runWaiting(loaded: T): void {
