@@ -148,7 +148,7 @@ test.describe('server content', () => {
     );
     // The dialog kit cannot be had: the lesson still opens, and its links still do not leave.
     let kitAsked = 0;
-    await page.route(/\/assets\/dialogKit-[^/]*\.js$/, (route) => {
+    await page.route(/\/assets\/dialogChunk-[^/]*\.js$/, (route) => {
       kitAsked++;
       return route.abort();
     });

@@ -50,6 +50,8 @@ async function prefetchDone(page: Page): Promise<void> {
     .toBe(true);
 }
 
+const ROLL_CALL_PAGES = new Set(['vsc-abs-appels-recap', 'vsc-abs-appel-modif']);
+
 test.describe('warm start', () => {
   test('offline, the stored list is drawn before the user information is answered', async ({
     page,
@@ -85,7 +87,9 @@ test.describe('warm start', () => {
       // Pages of a debug build only are not in this document.
       if (!(await page.locator(`#${id}.page`).count())) continue;
       await page.evaluate((target) => (window.location.hash = target), `#${id}`);
-      await expect(page.locator(`#${id}`), id).toBeVisible();
+      // The parent follows no roll calls: those pages give way to the news.
+      const shown = ROLL_CALL_PAGES.has(id) ? 'info-actus' : id;
+      await expect(page.locator(`#${shown}`), id).toBeVisible();
       await expect(alertBar(page)).not.toContainText('Problème réseau.');
       await page.evaluate(() => (window.location.hash = '#info-actus'));
       await expect(page.locator('#info-actus')).toBeVisible();
@@ -125,7 +129,7 @@ test.describe('warm start', () => {
     page,
     control,
   }) => {
-    await page.route('**/dialogKit-*.js', (route) => route.abort('internetdisconnected'));
+    await page.route('**/dialogChunk-*.js', (route) => route.abort('internetdisconnected'));
     await firstStart(page, control);
     await page.locator('#info-actus .btn-menu-parametres').click();
     await page.locator('#menu-parametres .menu-compte').click();
@@ -135,7 +139,7 @@ test.describe('warm start', () => {
     // Screens still open without the dialogs.
     await list(page).first().locator('a').click();
     await expect(page.locator('#info-actus-detail .article-titre')).toBeVisible();
-    await page.unroute('**/dialogKit-*.js');
+    await page.unroute('**/dialogChunk-*.js');
     await page.reload();
     await page.locator('#info-actus .btn-menu-parametres').click();
     await page.locator('#menu-parametres .menu-compte').click();

@@ -17,4 +17,4 @@ if (typeof HTMLDialogElement !== 'undefined' && !HTMLDialogElement.prototype.sho
 
 // The dialogs, the PIN dialog and the rich content load on first use in the app; the tests
 // find them loaded, as every screen but the news list does.
-await import('../../src/scripts/kit/lazyKit').then((m) => m.loadKit());
+await import('../../src/scripts/kit/dialogLoading').then((m) => m.loadKit());

@@ -4,7 +4,7 @@
  */
 import type { ContextSource } from '../shell/app';
 import { CachedModel } from '../data/cachedFetch';
-import { contextOf, StartResources as Resources, type ListContext } from '../data/startResources';
+import { contextOf, StartResources as Resources, type ListContext } from '../data/resourceRows';
 import { isRecord } from '../data/values';
 
 export type ActuItem = Record<string, unknown>;

@@ -2,7 +2,7 @@
  * Every request the app makes to the workspace's server, in one table: path and storage key
  * for each kind of context, the name of its bus events and the settings of the cached read.
  * Each model takes its row from here and adds only its own deviations. The news list's row
- * and the shared settings are in startResources.ts, which the first screen's code reads
+ * and the shared settings are in resourceRows.ts, which the first screen's code reads
  * directly; the rows here bring the error envelope their failed answers go through.
  */
 import { restPath } from './serverAccess';
@@ -18,7 +18,7 @@ import {
   type DiscussionContext,
   type ListContext,
   type SeanceContext,
-} from './startResources';
+} from './resourceRows';
 
 export {
   contextOf,
@@ -29,7 +29,7 @@ export {
   type DiscussionContext,
   type ListContext,
   type SeanceContext,
-} from './startResources';
+} from './resourceRows';
 
 const listScreen: CacheSettings = { ...reference, envelopeOnFailure: traiterErreur };
 

@@ -6,12 +6,15 @@
  * that failed to arrive stays failed for the page's life (and the inbox's code needs this one), so
  * the idle load waits for the network; a touch does not wait.
  */
-import { log } from '../shell/log';
+import { onDemandPart } from '../shell/onDemandPart';
 import type { ListeDefilante } from './pullUpDown';
 
 export type { ListeDefilante };
 
 const IDLE_TIMEOUT_MS = 2000;
+
+/** The pull-to-refresh code, shared by every list (a list that cannot have it still scrolls natively). */
+const pullToRefresh = onDemandPart('du tirer pour rafraîchir', () => import('./pullUpDown'));
 
 function whenOnline(action: () => void): void {
   if (typeof navigator === 'undefined' || navigator.onLine !== false) action();
@@ -38,15 +41,14 @@ export function listeDefilanteDifferee(id: string, pullDown: () => void): ListeD
 
   const load = (): void => {
     if (real) return;
-    loading ??= import('./pullUpDown').then(
+    loading ??= pullToRefresh.load().then(
       (module) => {
         real = module.listeDefilante(id, pullDown);
         real.refresh();
       },
-      (error: unknown) => {
+      () => {
         loading = undefined;
         scheduled = false;
-        log('chargement du tirer pour rafraîchir', error);
       },
     );
   };

@@ -4,13 +4,13 @@
  *
  * The catalogue comes in two parts: this file holds the texts of the first screen (the shell,
  * the news list, the status line, the alert bar, start-up); the texts of every screen and dialog
- * loaded on demand are in ./messagesScreens, which each of their chunks imports, and join the
+ * loaded on demand are in ./onDemandTexts, which each of their chunks imports, and join the
  * same `Messages` object when it arrives. Each part is overlaid with the customer's texts of
  * messages_projet; once complete the catalogue never changes.
  */
 import { dayjs } from '../platform/dates';
 import { messagesProjet } from './messages_projet';
-import type { screenTexts, screenWordings } from './messagesScreens';
+import type { screenTexts, screenWordings } from './onDemandTexts';
 import type { Markup } from './markup';
 
 const base = {
@@ -24,8 +24,30 @@ const base = {
   REFRESH_STATUT_ENCOURS: 'Mise à jour en cours...',
   REFRESH_STATUT_FAIL: 'Problème réseau.',
 
-  // News list
+  // The two side menus, drawn at start from the user information stored last
   MENU_LIBELLE_ACTUALITES: 'Actualités',
+  MENU_LIBELLE_COMPTE: 'Compte',
+  MENU_LIBELLE_ETABLISSEMENTS: 'Établissements',
+  MENU_LIBELLE_ELEVES: 'Élèves',
+  MENU_LIBELLE_AIDE: 'Aide',
+  MENU_LIBELLE_APROPOS: 'À propos',
+  MENU_LIBELLE_METTRE_A_JOUR: 'Mettre à jour',
+  // A new version of the web app, found by its service worker
+  SYS_NOUVELLE_VERSION: 'Une nouvelle version est disponible.',
+  MENU_LIBELLE_DEBUG: 'Page debug',
+  MENU_LIBELLE_INACTIFS: 'Afficher les inactifs',
+  MENU_LIBELLE_CAHIERTEXTES: 'Cahier de textes',
+  MENU_LIBELLE_CONSULTER: 'Emploi du temps',
+  MENU_LIBELLE_TRAVAILAFAIRE: 'Travail à faire',
+  MENU_LIBELLE_VIESCOLAIRE: 'Vie Scolaire',
+  MENU_LIBELLE_ABSENCES: 'Absences',
+  MENU_LIBELLE_NOTES: 'Dernières notes',
+  MENU_LIBELLE_RELEVES: 'Relevés de notes',
+  MENU_LIBELLE_RECAP_APPELS: "Faire l'appel",
+  MSG_MENU_LIBELLE_MESSAGERIE: 'Messagerie',
+  MSG_MENU_LIBELLE_MES_MESSAGES: 'Mes messages',
+
+  // News list
   ACTUALITES_EMPTY_LIST: "Aucune actualité n'est disponible actuellement.",
 } satisfies Record<string, string>;
 

@@ -1,7 +1,7 @@
 /**
  * The page skeletons (HTML with "{{KEY}}" placeholders filled from the catalogue), put in the
  * document at load. Those the first screen needs ship with it; those of the screens loaded on
- * demand come with their code (./onDemand): until then their page is a bare stand-in, known to
+ * demand come with their code (./onDemandPrelude): until then their page is a bare stand-in, known to
  * the page framework and the router, which load the page's code before showing it.
  */
 import { fillTemplate } from './messages';
@@ -34,7 +34,7 @@ const NOT_PAGES = new Set(['sys-app', 'sys-popups', 'dlg-code-pin']);
 
 /**
  * The skeletons the first screen needs (the side panels, the news list) ship here; those
- * of the screens loaded on demand come with their code (./onDemand) and are given by `addPageSkeletons`.
+ * of the screens loaded on demand come with their code (./onDemandPrelude) and are given by `addPageSkeletons`.
  */
 const pageFiles: Record<string, string> = import.meta.glob<string>(
   ['../../pages/sys-app.html', '../../pages/info-actus.html'],
@@ -45,6 +45,9 @@ export function pageSkeleton(name: string): string {
   return pageFiles[`../../pages/${name}.html`] ?? '';
 }
 
+/** The header buttons of the two side menus, disabled in the skeletons until the menus are drawn. */
+export const MENU_BUTTONS = '.page-header .btn-menu-fonctions, .page-header .btn-menu-parametres';
+
 /** Marks the stand-in of a page file whose skeleton has not arrived yet. */
 const STAND_IN = 'data-squelette';
 
@@ -54,6 +57,10 @@ function insertPage(name: string, before: Node | null): void {
   if (html) {
     const template = document.createElement('template');
     template.innerHTML = fillTemplate(html);
+    // The menus may already open (drawn at start): a page arriving later has its buttons enabled too.
+    if (document.body.dataset.menus === 'ready')
+      for (const button of template.content.querySelectorAll<HTMLButtonElement>(MENU_BUTTONS))
+        button.disabled = false;
     node = template.content;
   } else if (NOT_PAGES.has(name)) {
     // Holds the file's place in the document, and nothing else.

@@ -10,8 +10,8 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
 import '../../styles/pinCode.css';
 import { App } from '../shell/app';
 import { Messages } from './messages';
-import { showAlert } from './dialogs';
-import { showSimplePopup } from './popupDialogs';
+import { showAlert } from './alertBar';
+import { showSimplePopup } from './modalPopups';
 import { Storage } from '../data/storage';
 import { closePopup, openPopup } from '../platform/popups';
 

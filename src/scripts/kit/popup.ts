@@ -4,8 +4,8 @@
  * kit, loaded on first use: each call returns at once and takes effect, in call order, once
  * the kit is there (at once when it is already).
  */
-import { showAlert } from './dialogs';
-import { loadedKit, loadKit, withKit } from './lazyKit';
+import { showAlert } from './alertBar';
+import { loadedKit, loadKit, withKit } from './dialogLoading';
 
 function showSimplePopup(titre: string | null | undefined, message: string, actionOk?: () => void): void {
   withKit((kit) => kit.showSimplePopup(titre, message, actionOk));

@@ -11,7 +11,7 @@
  * never share a drag; `myScroll` is the scroller of the last `init`, whichever region it was.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import './onDemand';
+import './onDemandPrelude';
 import '../../styles/pullUpDown.css';
 import { Messages } from './messages';
 import type { Markup } from './markup';

@@ -13,7 +13,7 @@
  * screen can hand it a container.
  */
 // Its texts first when it is loaded on demand (./richBlockOnDemand).
-import './onDemand';
+import './onDemandPrelude';
 import '../../styles/richBlock.css';
 import DOMPurify, {
   type Config,

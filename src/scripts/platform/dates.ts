@@ -2,7 +2,7 @@
  * The date library, configured once for the whole app: the four locales the app accepts and
  * the plugins behind the first screen's wordings (relative past, localized forms such as "LT"
  * and "LL"). The same-day test, which only screens loaded on demand use, is added with their
- * texts (./messagesScreens). Everything that words a date imports dayjs from here.
+ * texts (./onDemandTexts). Everything that words a date imports dayjs from here.
  */
 import dayjs from 'dayjs';
 import relativeTime from 'dayjs/plugin/relativeTime';

@@ -115,12 +115,21 @@ export function startPages(): void {
   ensureBackdrop();
 }
 
-export function onBeforeChange(hook: BeforeChangeHook): void {
+/** Adds a hook; the answer removes it. */
+export function onBeforeChange(hook: BeforeChangeHook): () => void {
   beforeHooks.push(hook);
+  return () => removeFrom(beforeHooks, hook);
 }
 
-export function onAfterChange(hook: AfterChangeHook): void {
+/** Adds a hook; the answer removes it. */
+export function onAfterChange(hook: AfterChangeHook): () => void {
   afterHooks.push(hook);
+  return () => removeFrom(afterHooks, hook);
+}
+
+function removeFrom<H>(hooks: H[], hook: H): void {
+  const i = hooks.indexOf(hook);
+  if (i >= 0) hooks.splice(i, 1);
 }
 
 /** Asks for the change to "#page-id?params" (the hooks decide whether it happens). */

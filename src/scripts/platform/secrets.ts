@@ -10,6 +10,7 @@
  *   localStorage (./webCryptoMedium);
  * - tests, or a browser without IndexedDB or Web Crypto: memory only.
  */
+import { openWebCryptoMedium } from './webCryptoMedium';
 
 export interface SecretStore {
   load(): Promise<void>;
@@ -88,8 +89,9 @@ export class MemorySecretStore extends MirroredSecretStore {
 }
 
 /**
- * The browser's protected store. Its IndexedDB and Web Crypto code (./webCryptoMedium) is fetched
- * as the reading starts, beside the first paint, which does not need it.
+ * The browser's protected store. Its IndexedDB and Web Crypto code (./webCryptoMedium) ships with
+ * the first chunk: without the token no start can go on, also when no other chunk can be had
+ * (a browser cache that lost them, offline).
  */
 export class WebCryptoSecretStore extends MirroredSecretStore {
   private medium: Promise<SecretMedium> | undefined;
@@ -99,7 +101,7 @@ export class WebCryptoSecretStore extends MirroredSecretStore {
   }
 
   protected async readAll(found: Map<string, string>): Promise<void> {
-    this.medium = import('./webCryptoMedium').then((m) => m.openWebCryptoMedium());
+    this.medium = openWebCryptoMedium();
     await (await this.medium).readAll(found);
   }
 

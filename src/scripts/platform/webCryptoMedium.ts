@@ -1,7 +1,7 @@
 /**
  * The browser's protected medium: the secrets are encrypted with AES-GCM under a non-extractable
  * Web Crypto key, and both the key and the ciphertexts live in IndexedDB, so the token never sits
- * in clear in localStorage. Fetched by WebCryptoSecretStore as it starts reading.
+ * in clear in localStorage. Opened by WebCryptoSecretStore as it starts reading.
  */
 import type { SecretMedium } from './secrets';
 

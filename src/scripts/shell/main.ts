@@ -24,7 +24,11 @@ import { getDevice } from '../platform/device';
 import { startupSignals, whenAll } from './signals';
 import { InfoActusView } from '../views/InfoActusView';
 import type { InfoUtilisateurView } from '../views/InfoUtilisateurView';
-import { infoutilisateurKey, type ListContext } from '../data/startResources';
+import type { InfoUtilisateur } from '../models/InfoUtilisateurModel';
+import { clearMenus, drawFunctionMenu, drawSettingsMenu, enableMenuButtons } from '../views/accountMenus';
+import { lastStoredContext, setAccountLoader, storedInfo } from './selectedContext';
+import { onDemandPart } from './onDemandPart';
+import { Popup } from '../kit/popup';
 import { leaveAccount } from './account';
 import { startWebAppUpdates } from './webAppUpdates';
 
@@ -46,24 +50,6 @@ const REFRESH_TICK_MS = 10000;
 const REFRESH_FIRST_DELAY_MS = 1000;
 
 /**
- * The context the user-information model follows at start, that of the user information
- * stored last: start-up draws its stored news before the model (in the account's chunk) is there.
- */
-export function lastStoredContext(): ListContext {
-  const last = Storage.getItem<Record<string, unknown>>(infoutilisateurKey({}), true);
-  const id = (v: unknown) =>
-    typeof v === 'string' && v !== ''
-      ? v
-      : typeof v === 'number' && Number.isFinite(v)
-        ? String(v)
-        : undefined;
-  const etab = id(last?.idEtablissementSelectionne);
-  if (etab !== undefined) return { idetab: etab };
-  const eleve = id(last?.idEleveSelectionne);
-  return eleve !== undefined ? { ideleve: eleve } : {};
-}
-
-/**
  * Resolves once the first screen is on the glass: after the frame that paints it and the next
  * one (or soon, where frames are not told), so that nothing started here delays that paint.
  */
@@ -78,39 +64,25 @@ function firstPaint(): Promise<void> {
 }
 
 /**
- * The account: the user-information view with its two models and the menus. It is not needed
- * to draw the stored news, so it comes in a chunk of its own, fetched once the first screen is
+ * The account: the user-information view with its two models. It is not needed to draw the
+ * stored news and menus, so it comes in a chunk of its own, fetched once the first screen is
  * painted. A load that fails is tried again at the next need.
  */
-let accountView: InfoUtilisateurView | undefined;
-let accountLoading: Promise<InfoUtilisateurView> | undefined;
-
-function account(): Promise<InfoUtilisateurView> {
-  if (accountView) return Promise.resolve(accountView);
-  accountLoading ??= firstPaint()
+const account = onDemandPart<InfoUtilisateurView>('du compte', () =>
+  firstPaint()
     .then(() => import('../views/InfoUtilisateurView'))
-    .then(
-      (m) => (accountView = new m.InfoUtilisateurView()),
-      (error: unknown) => {
-        accountLoading = undefined;
-        log('chargement du compte', error);
-        throw error;
-      },
-    );
-  return accountLoading;
-}
+    .then((m) => new m.InfoUtilisateurView()),
+);
 
 /** Bumped when the account is forgotten: what was asked of it before is then dropped. */
 let accountEpoch = 0;
 
-function withAccount(action: (view: InfoUtilisateurView) => void): void {
+/** Runs the action on the account once it is there; `tell`: the user asked for it, a failure tells him. */
+function withAccount(action: (view: InfoUtilisateurView) => void, tell = false): void {
   const epoch = accountEpoch;
-  account().then(
-    (view) => {
-      if (epoch === accountEpoch) action(view);
-    },
-    () => undefined,
-  );
+  account.run((view) => {
+    if (epoch === accountEpoch) action(view);
+  }, tell);
 }
 
 function createLongLivedScreens(): void {
@@ -126,17 +98,19 @@ function createLongLivedScreens(): void {
     accountEpoch++;
     leaveAccount();
     news.clear();
+    clearMenus();
   };
   // While the account's code is missing (its load failed), a reason to read the user
   // information brings it, then reads.
   App.subscribe(
     'refresh:Info',
     () => {
-      if (!accountView) withAccount((info) => info.forceRefresh());
+      if (!account.loaded()) withAccount((info) => info.forceRefresh());
     },
     createLongLivedScreens,
   );
-  void account().catch(() => undefined);
+  setAccountLoader(() => account.inTime());
+  void account.load().catch(() => undefined);
 }
 
 /** The popups are not closed by the escape key or the back gesture, also those whose skeleton comes later. */
@@ -159,11 +133,28 @@ function whenIdle(action: () => void): void {
   else setTimeout(action, 200);
 }
 
-/** Opens the news screen: the start ping, the page with its stored list, the read of the user information. */
+/**
+ * The menus of the user information stored last, drawn with the stored news: they open at once,
+ * before the account's code or the server has answered (the account draws them again from each
+ * answer). Deactivating from them needs the account: without it the user is told.
+ */
+function showStoredMenus(): void {
+  const info = storedInfo() as Readonly<InfoUtilisateur> | undefined;
+  if (!info) return;
+  drawFunctionMenu(info, undefined);
+  drawSettingsMenu(info, (event) => {
+    event.preventDefault();
+    withAccount((view) => view.demanderDesactivation(), true);
+  });
+  enableMenuButtons();
+}
+
+/** Opens the news screen: the start ping, the page with its stored list and menus, the read of the user information. */
 function openNews(): void {
   webappstart();
   changePage('#info-actus');
   screens.showStoredNews?.();
+  showStoredMenus();
   screens.refreshInfo?.();
 }
 
@@ -223,7 +214,7 @@ function startupStep(): void {
     settled: () => {
       startupSignals.splashMayHide.set();
       if (!device.splash) startupSignals.deviceReady.set();
-      whenIdle(() => void loadAllScreens());
+      whenIdle(() => void loadAllScreens(Popup.load));
     },
   });
   setTimeout(() => {
@@ -298,8 +289,8 @@ export function main(): void {
   void firstPaint().then(() => startWebAppUpdates());
   // The iOS keyboard workarounds concern screens loaded on demand: their code comes apart.
   if (isIos())
-    void import('./iosKeyboard').then(
+    onDemandPart('des contournements du clavier iOS', () => import('./iosKeyboard')).run(
       (m) => m.installIosKeyboardWorkarounds(),
-      (error: unknown) => log('contournements du clavier iOS', error),
+      false,
     );
 }

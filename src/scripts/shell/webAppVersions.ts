@@ -5,9 +5,9 @@
  * that version controls it, but never over a reply, a roll call or a PIN being typed: the reload
  * waits until that screen or dialog is left. Loaded after the first paint (./webAppUpdates).
  */
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import { Messages } from '../kit/messages';
-import { showAlert } from '../kit/dialogs';
+import { showAlert } from '../kit/alertBar';
 import { getDevice } from '../platform/device';
 import { activePageId } from '../platform/pages';
 import { registerServiceWorker, type WorkerControl, type WorkerEvents } from '../platform/serviceWorker';

@@ -4,7 +4,7 @@
  * and the lessons of the selected day from its model.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import { render } from 'lit-html';
 import '../../styles/diary.css';
 import { CdtCalendrierModel } from '../models/CdtCalendrierModel';

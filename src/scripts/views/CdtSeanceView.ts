@@ -6,7 +6,7 @@
  * Unloading disposes the model and leaves the page empty.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import type { TemplateResult } from 'lit-html';
 import '../../styles/news.css';
 import '../../styles/diary.css';

@@ -5,7 +5,7 @@
  * until the list is drawn again from its model.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import { render } from 'lit-html';
 import '../../styles/diary.css';
 import { App } from '../shell/app';

@@ -6,7 +6,7 @@
  * leaves the page empty, so a read still on its way can no longer reach the page.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import type { TemplateResult } from 'lit-html';
 import '../../styles/news.css';
 import { Messages } from '../kit/messages';

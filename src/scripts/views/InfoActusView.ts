@@ -11,7 +11,7 @@ import { Messages } from '../kit/messages';
 import { listeActus } from '../templates/news';
 import { log } from '../shell/log';
 import { listeDefilanteDifferee } from '../kit/lazyPullUpDown';
-import type { ListContext } from '../data/startResources';
+import type { ListContext } from '../data/resourceRows';
 import { View } from './View';
 import { statut, statutFin } from './viewParts';
 

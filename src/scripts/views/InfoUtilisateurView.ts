@@ -6,13 +6,9 @@
  * guarded functions and none is stored.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
-import { html, nothing, render, type TemplateResult } from 'lit-html';
-import { catalogue } from '../templates/catalogue';
-import '../../styles/menus.css';
+import '../kit/onDemandPrelude';
 import { App } from '../shell/app';
 import { Messages } from '../kit/messages';
-import type { Markup } from '../kit/markup';
 import { Popup } from '../kit/popup';
 import { Requests } from '../data/resources';
 import { changePage, doAfterClosingPanel, setRoutingContext } from '../shell/router';
@@ -20,13 +16,9 @@ import { Storage } from '../data/storage';
 import { requestServer } from '../data/serverAccess';
 import { setOnline } from '../kit/dom';
 import { leaveAccount, onAccountLeft, reload } from '../shell/account';
+import { InfoUtilisateurModel, type InfoUtilisateur } from '../models/InfoUtilisateurModel';
+import { drawFunctionMenu, drawSettingsMenu, enableMenuButtons } from './accountMenus';
 import { onUpdateWaiting, takeUpdate, updateWaiting } from '../shell/webAppVersions';
-import { idText, textOf as text } from '../data/values';
-import {
-  InfoUtilisateurModel,
-  type ContextRecord,
-  type InfoUtilisateur,
-} from '../models/InfoUtilisateurModel';
 import { MsgInfoConsulterModel } from '../models/MsgInfoConsulterModel';
 import type { HttpAnswer } from '../platform/http';
 import { View } from './View';
@@ -37,27 +29,6 @@ let snapshot: Readonly<InfoUtilisateur> = {};
 export function infoUtilisateurSnapshot(): Readonly<InfoUtilisateur> {
   return snapshot;
 }
-
-/** The function menu's entries after the context heading and "Actualités", in order. */
-const FUNCTION_ENTRIES: ReadonlyArray<
-  { heading: Markup; code: string } | { label: Markup; code: string; page: string; badge?: true }
-> = [
-  { heading: Messages.MENU_LIBELLE_CAHIERTEXTES, code: 'cdt-' },
-  { label: Messages.MENU_LIBELLE_CONSULTER, code: 'cdt-calendrier', page: 'cdt-calendrier' },
-  { label: Messages.MENU_LIBELLE_TRAVAILAFAIRE, code: 'cdt-travaux', page: 'cdt-travaux' },
-  { heading: Messages.MSG_MENU_LIBELLE_MESSAGERIE, code: 'messagerie' },
-  {
-    label: Messages.MSG_MENU_LIBELLE_MES_MESSAGES,
-    code: 'messagerie',
-    page: 'msg-boiteReception-consulter',
-    badge: true,
-  },
-  { heading: Messages.MENU_LIBELLE_VIESCOLAIRE, code: 'vsc-' },
-  { label: Messages.MENU_LIBELLE_ABSENCES, code: 'vsc-abs-consulter', page: 'vsc-abs-consulter' },
-  { label: Messages.MENU_LIBELLE_NOTES, code: 'vsc-notes-consulter', page: 'vsc-notes-consulter' },
-  { label: Messages.MENU_LIBELLE_RELEVES, code: 'vsc-releves-consulter', page: 'vsc-releves-consulter' },
-  { label: Messages.MENU_LIBELLE_RECAP_APPELS, code: 'vsc-abs-appels-recap', page: 'vsc-abs-appels-recap' },
-];
 
 /** The alert bar's fade-in, default display time and fade-out. */
 const NOTICE_BEFORE_RELOAD_MS = 300 + 2000 + 300;
@@ -149,116 +120,21 @@ export class InfoUtilisateurView extends View {
     this.renderFonctions();
     this.renderParametres();
     this.rendered = true;
-    for (const button of document.querySelectorAll<HTMLButtonElement>(
-      '.page-header .btn-menu-fonctions, .page-header .btn-menu-parametres',
-    )) {
-      button.disabled = false;
-    }
+    enableMenuButtons();
+  }
+
+  /** The settings menu, with "Mettre à jour" while a new version of the web app waits. */
+  private renderParametres(): void {
+    drawSettingsMenu(
+      snapshot,
+      this.onAccountTap,
+      { eleve: this.model.idEleveSelectionne, etab: this.model.idEtablissementSelectionne },
+      updateWaiting() ? this.onUpdateTap : undefined,
+    );
   }
 
   private renderFonctions(): void {
-    const nav = document.getElementById('menu-fonctions');
-    if (!nav) return;
-    const permissions = this.model.currentPermissions ?? '';
-    const has = (code: string) => permissions.includes(code);
-    const entries = FUNCTION_ENTRIES.filter((e) => has(e.code)).map((e) =>
-      'heading' in e
-        ? html`<li class="menu-heading">${catalogue(e.heading)}</li>`
-        : html`<li>
-            <a class="menu-link" href=${'#' + e.page}
-              >${catalogue(e.label)}${
-                e.badge
-                  ? html`<span class="menu-badge" ?hidden=${this.unread === undefined}
-                      >${this.unread ?? ''}</span
-                    >`
-                  : nothing
-              }</a
-            >
-          </li>`,
-    );
-    render(
-      html`<ul class="menu-list">
-        <li class="menu-heading menu-context">${text(snapshot.nomContextCourant)}</li>
-        <li><a class="menu-link" href="#info-actus">${catalogue(Messages.MENU_LIBELLE_ACTUALITES)}</a></li>
-        ${entries}
-      </ul>`,
-      nav,
-    );
-  }
-
-  private renderParametres(): void {
-    const nav = document.getElementById('menu-parametres');
-    if (!nav) return;
-    const pupil = this.model.idEleveSelectionne !== undefined;
-    const selected = pupil ? this.model.idEleveSelectionne : this.model.idEtablissementSelectionne;
-    const records = pupil ? this.model.eleves : this.model.etabs;
-    const param = pupil ? 'ideleve' : 'idetab';
-    const links = records.filter(
-      (r) => r.active === true || (selected !== undefined && idText(r.uid) === selected),
-    );
-    const inactive = records.filter((r) => r.active !== true);
-    render(
-      html`<ul class="menu-list">
-        <li class="menu-heading">${catalogue(Messages.MENU_LIBELLE_COMPTE)}</li>
-        <li>
-          <a class="menu-link menu-compte" href="#" role="button" @click=${this.onAccountTap}
-            ><span class="menu-compte-nom">${text(snapshot.nom)}</span
-            ><span class="menu-deco" aria-hidden="true"></span
-          ></a>
-        </li>
-        <li class="menu-heading">
-          ${catalogue(pupil ? Messages.MENU_LIBELLE_ELEVES : Messages.MENU_LIBELLE_ETABLISSEMENTS)}
-        </li>
-        ${links.map((r) => this.contextLink(r, param, selected))}
-        ${
-          inactive.length > 0
-            ? html`<li class="menu-inactifs">
-                <details>
-                  <summary>${catalogue(Messages.MENU_LIBELLE_INACTIFS)} (${inactive.length})</summary>
-                  <ul>
-                    ${inactive.map((r) => html`<li class="menu-inactif">${text(r.nom)}</li>`)}
-                  </ul>
-                </details>
-              </li>`
-            : nothing
-        }
-        <li class="menu-heading">${catalogue(Messages.MENU_LIBELLE_AIDE)}</li>
-        ${
-          updateWaiting()
-            ? html`<li>
-                <a class="menu-link menu-maj" href="#" role="button" @click=${this.onUpdateTap}
-                  >${catalogue(Messages.MENU_LIBELLE_METTRE_A_JOUR)}</a
-                >
-              </li>`
-            : nothing
-        }
-        <li><a class="menu-link" href="#sys-apropos">${catalogue(Messages.MENU_LIBELLE_APROPOS)}</a></li>
-        ${
-          App.debug
-            ? html`<li>
-                <a class="menu-link menu-debug" href="#sys-appinfo"
-                  >${catalogue(Messages.MENU_LIBELLE_DEBUG)}</a
-                >
-              </li>`
-            : nothing
-        }
-      </ul>`,
-      nav,
-    );
-  }
-
-  private contextLink(
-    record: ContextRecord,
-    param: 'ideleve' | 'idetab',
-    selected: string | undefined,
-  ): TemplateResult {
-    const uid = idText(record.uid) ?? '';
-    const current = selected !== undefined && uid === selected;
-    // The id stays one parameter value whatever it holds.
-    const href = `#info-actus?${param}=${encodeURIComponent(uid)}`;
-    return html`<li class=${current ? 'menu-contexte menu-courant' : 'menu-contexte'}>
-      <a class="menu-link" href=${href} aria-current=${current ? 'true' : 'false'}>${text(record.nom)}</a>
-    </li>`;
+    drawFunctionMenu({ ...snapshot, currentPermissions: this.model.currentPermissions }, this.unread);
   }
 
   /** Closes the panel, then takes the new version (the page starts again on it). */

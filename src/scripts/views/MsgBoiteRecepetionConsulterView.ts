@@ -5,7 +5,7 @@
  * pulling up loads the next older page up to the server's limit.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import { render } from 'lit-html';
 import '../../styles/inbox.css';
 import { App } from '../shell/app';

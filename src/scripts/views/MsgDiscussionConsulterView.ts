@@ -11,7 +11,7 @@
  * to a delete or a report are taken only by the screen that sent them.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import { render, nothing } from 'lit-html';
 import '../../styles/discussion.css';
 import { App, type ContextSource } from '../shell/app';

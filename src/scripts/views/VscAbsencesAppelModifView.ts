@@ -7,7 +7,7 @@
  * is kept in the store at once and offered back when the roll call is opened again.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import { render, type TemplateResult } from 'lit-html';
 import '../../styles/rollCalls.css';
 import { App } from '../shell/app';

@@ -6,7 +6,7 @@
  * server sent it, after the PIN when the account protects the function.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import { render } from 'lit-html';
 import '../../styles/rollCalls.css';
 import { App, type ContextSource } from '../shell/app';

@@ -5,7 +5,7 @@
  * exactly while an unjustified record is listed.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import '../../styles/schoolLife.css';
 import { Messages } from '../kit/messages';
 import { VscAbsencesConsulterModel } from '../models/VscAbsencesConsulterModel';

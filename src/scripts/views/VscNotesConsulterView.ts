@@ -5,7 +5,7 @@
  * their place, or the empty text of the context.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import '../../styles/schoolLife.css';
 import { Messages } from '../kit/messages';
 import { modeleNotes, type VscNotesConsulterModel } from '../models/VscNotesConsulterModel';

@@ -6,7 +6,7 @@
  * the arrows move it, also across refreshes and context changes.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import '../../styles/schoolLife.css';
 import { Messages } from '../kit/messages';
 import { modeleReleves, type VscRelevesConsulterModel } from '../models/VscRelevesConsulterModel';

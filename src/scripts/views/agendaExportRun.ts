@@ -5,7 +5,7 @@
  * notice instead of a file. Works offline: only stored copies are read.
  */
 // The texts of the screens first, as in every chunk loaded on demand.
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import type { ContextSource } from '../shell/app';
 import { Messages } from '../kit/messages';
 import { Popup } from '../kit/popup';

@@ -4,7 +4,7 @@
  * now follows. It is drawn on every "refresh:views", so it is ready whenever it is shown.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import { html, nothing, render } from 'lit-html';
 import { catalogue } from '../templates/catalogue';
 import '../../styles/system.css';

@@ -3,7 +3,7 @@
  * "idDevoir") and the latest grades (link with "idNote"); one visit at a time in one slot.
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
-import '../kit/onDemand';
+import '../kit/onDemandPrelude';
 import { modeleNotes } from '../models/VscNotesConsulterModel';
 import { modeleReleves } from '../models/VscRelevesConsulterModel';
 import { fragmentValue, type ScreenDefinition } from '../shell/router';

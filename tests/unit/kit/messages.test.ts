@@ -384,7 +384,7 @@ describe('the two parts of the catalogue', () => {
       (first.Messages as unknown as Record<string, string>).REFRESH_STATUT_FAIL = 'autre';
     }).toThrow(TypeError);
 
-    const screens = await import('../../../src/scripts/kit/messagesScreens');
+    const screens = await import('../../../src/scripts/kit/onDemandTexts');
     expect(first.catalogueComplete()).toBe(true);
     expect(Object.isFrozen(first.Messages)).toBe(true);
     for (const key of KEYS) expect(first.isMessageKey(key), key).toBe(true);
@@ -398,7 +398,7 @@ describe('the two parts of the catalogue', () => {
     const texts = () =>
       Object.keys(Messages).filter((name) => typeof Messages[name as MessageKey] === 'string');
     const first = texts();
-    const { screenTexts } = await import('../../../src/scripts/kit/messagesScreens');
+    const { screenTexts } = await import('../../../src/scripts/kit/onDemandTexts');
     expect(first.filter((key) => key in screenTexts)).toEqual([]);
     expect(texts()).toEqual(expect.arrayContaining(KEYS));
     expect(texts()).toHaveLength(first.length + Object.keys(screenTexts).length);
@@ -412,19 +412,18 @@ describe('the two parts of the catalogue', () => {
       messagesProjet: { [key]: 'Texte du client' },
     }));
     const { Messages } = await import('../../../src/scripts/kit/messages');
-    await import('../../../src/scripts/kit/messagesScreens');
+    await import('../../../src/scripts/kit/onDemandTexts');
     expect(Messages[key]).toBe('Texte du client');
   });
 });
 
 describe('chunks loaded on demand', () => {
-  // Each entry module of a chunk loaded on demand imports ./onDemand, so that its texts and page
+  // Each entry module of a chunk loaded on demand imports ./onDemandPrelude, so that its texts and page
   // skeletons are there before its code runs. The platform layers and the iOS workarounds show
   // no text.
   const NO_TEXTS = [
     'platform/native.ts',
     'platform/nativeShare.ts',
-    'platform/webCryptoMedium.ts',
     'platform/serviceWorker.ts',
     'shell/iosKeyboard.ts',
   ];
@@ -443,12 +442,12 @@ describe('chunks loaded on demand', () => {
     '%s imports the on-demand texts',
     (target) => {
       const code = readFileSync(join(scripts, target), 'utf8');
-      expect(code).toMatch(/^import '(\.\/|\.\.\/kit\/)onDemand';$/m);
+      expect(code).toMatch(/^import '(\.\/|\.\.\/kit\/)onDemandPrelude';$/m);
     },
   );
 
   it('finds the registry’s screens among them', () => {
     expect(targets).toContain('views/CdtCalendrierView.ts');
-    expect(targets).toContain('kit/dialogKit.ts');
+    expect(targets).toContain('kit/dialogChunk.ts');
   });
 });

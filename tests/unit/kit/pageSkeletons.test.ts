@@ -23,7 +23,7 @@ describe('page skeletons', () => {
     expect(document.getElementById('popup-simple')).toBeNull();
     const pagesBefore = ids();
 
-    await import('../../../src/scripts/kit/onDemand');
+    await import('../../../src/scripts/kit/onDemandPrelude');
     expect(document.querySelectorAll('[data-squelette]')).toHaveLength(0);
     expect(title('cdt-calendrier')).toBe('Emploi du temps');
     expect(document.querySelector('#sys-public')?.getAttribute('aria-label')).toBe('Activation mobile');
@@ -35,7 +35,7 @@ describe('page skeletons', () => {
   });
 
   it('once their code has come, a new loading puts every page in filled, the debug one too', async () => {
-    await import('../../../src/scripts/kit/onDemand');
+    await import('../../../src/scripts/kit/onDemandPrelude');
     const { loadPages } = await import('../../../src/scripts/kit/pageSkeletons');
     loadPages(true);
     expect(document.querySelectorAll('[data-squelette]')).toHaveLength(0);

@@ -46,7 +46,7 @@ describe('the rich block in the chunks', () => {
     const reach = staticReach(screen);
     expect(reach.has('kit/richBlock.ts')).toBe(true);
     expect(reach.has('dompurify')).toBe(true);
-    expect(reach.has('kit/dialogKit.ts')).toBe(false);
+    expect(reach.has('kit/dialogChunk.ts')).toBe(false);
   });
 
   it('is not in the first screen', () => {
@@ -57,6 +57,6 @@ describe('the rich block in the chunks', () => {
   });
 
   it('does not come with the dialog kit', () => {
-    expect(staticReach('kit/dialogKit.ts').has('kit/richBlock.ts')).toBe(false);
+    expect(staticReach('kit/dialogChunk.ts').has('kit/richBlock.ts')).toBe(false);
   });
 });

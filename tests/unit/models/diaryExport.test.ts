@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import ICAL from 'ical.js';
-import '../../../src/scripts/kit/messagesScreens';
+import '../../../src/scripts/kit/onDemandTexts';
 import {
   construireAgenda,
   partieNomFichier,

@@ -38,7 +38,11 @@ beforeAll(() => {
 });
 
 /** The user information as "refresh:views" carries it: the teacher's establishment, protected. */
-const userInfo = { idEtablissementSelectionne: '4200', protection: ['vsc-abs-appels-recap'] };
+const userInfo = {
+  idEtablissementSelectionne: '4200',
+  currentPermissions: 'vsc-abs-appels-recap',
+  protection: ['vsc-abs-appels-recap'],
+};
 
 beforeEach(async () => {
   vi.useFakeTimers({ toFake: ['Date'], now: at('10:20') });

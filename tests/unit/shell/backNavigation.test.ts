@@ -1,3 +1,4 @@
+import { pupilContext } from '../helpers/contexts';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loadPages } from '../../../src/scripts/shell/config';
 import { FakeDevice, setDevice } from '../../../src/scripts/platform/device';
@@ -18,7 +19,7 @@ import {
   setRoutingContext,
   urlParam,
 } from '../../../src/scripts/shell/router';
-import { showOkCancelPopup, showSimplePopup } from '../../../src/scripts/kit/popupDialogs';
+import { showOkCancelPopup, showSimplePopup } from '../../../src/scripts/kit/modalPopups';
 import { closePopup, openPopup } from '../../../src/scripts/platform/popups';
 
 const device = new FakeDevice();
@@ -46,6 +47,7 @@ beforeAll(() => {
   startPages();
   resetRouterForTests();
   installRouter();
+  setRoutingContext(pupilContext());
 });
 
 beforeEach(async () => {
@@ -198,14 +200,10 @@ describe('before a change', () => {
     ['an id made of dots selects nothing', '#info-actus?ideleve=..', undefined],
   ])('a link to %s', async (_label, target, selected) => {
     const setEleveSelectionne = vi.fn();
-    setRoutingContext({
-      idEleveSelectionne: 'a b',
-      setEleveSelectionne,
-      setEtablissementSelectionne: vi.fn(),
-    });
+    setRoutingContext(pupilContext({ idEleveSelectionne: 'a b', setEleveSelectionne }));
     await change('#cdt-travaux');
     await change(target);
     expect(setEleveSelectionne.mock.calls).toEqual(selected === undefined ? [] : [[selected]]);
-    setRoutingContext(undefined);
+    setRoutingContext(pupilContext());
   });
 });

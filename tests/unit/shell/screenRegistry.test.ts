@@ -1,3 +1,4 @@
+import { pupilContext } from '../helpers/contexts';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/scripts/shell/app';
 import { Utils } from '../../../src/scripts/data/utils';
@@ -10,6 +11,7 @@ import {
   loadAllScreens,
   registerScreens,
   resetRouterForTests,
+  setRoutingContext,
   type ScreenDefinition,
 } from '../../../src/scripts/shell/router';
 
@@ -36,6 +38,7 @@ beforeEach(async () => {
   App.resetForTests();
   resetRouterForTests();
   installRouter();
+  setRoutingContext(pupilContext());
   await go('#info-actus');
   alertBar().hidden = true;
 });

@@ -1,3 +1,4 @@
+import { pupilContext } from '../helpers/contexts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Utils } from '../../../src/scripts/data/utils';
 import {
@@ -78,11 +79,7 @@ describe('the hit address of each family', () => {
 
 describe('hits of page changes', () => {
   const sent: string[] = [];
-  const context = (xiti: unknown): RoutingContext => ({
-    xiti,
-    setEleveSelectionne: () => undefined,
-    setEtablissementSelectionne: () => undefined,
-  });
+  const context = (xiti: unknown): RoutingContext => pupilContext({ xiti });
   const change = async (target: string) => {
     const done = new Promise((r) => window.addEventListener('hashchange', r, { once: true }));
     goToPage(target);

@@ -5,7 +5,7 @@
  * dependency of every one of them; the first of them to arrive (the account, right after the
  * first paint) brings it.
  */
-import './messagesScreens';
+import './onDemandTexts';
 import { addPageSkeletons } from './pageSkeletons';
 
 addPageSkeletons(

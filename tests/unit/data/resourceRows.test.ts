@@ -5,7 +5,7 @@
  */
 import { describe, expect, it } from 'vitest';
 import { Resources } from '../../../src/scripts/data/resources';
-import { infoutilisateurKey, StartResources } from '../../../src/scripts/data/startResources';
+import { infoutilisateurKey, StartResources } from '../../../src/scripts/data/resourceRows';
 import { traiterErreur } from '../../../src/scripts/data/envelope';
 
 describe('request table', () => {

@@ -1,6 +1,6 @@
 /**
  * The alert bar for passing notices; it ships with the first screen. The popups, with their
- * cleaning of server messages, are in ./popupDialogs and load on first use. The bar shows
+ * cleaning of server messages, are in ./modalPopups and load on first use. The bar shows
  * formatted text ("<br>", "&nbsp;", emphasis) and nothing else: a link keeps only its text.
  */
 import { log } from '../shell/log';

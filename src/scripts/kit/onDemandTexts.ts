@@ -67,28 +67,6 @@ export const screenTexts = {
   INFOUTILISATEUR_CONTEXT_ETABLISSEMENT_CHANGE: "L'établissement précédemment sélectionné n'est plus actif.",
   INFOUTILISATEUR_CONTEXT_ELEVE_CHANGE: "L'élève précédemment sélectionné n'est plus actif.",
 
-  // Menus and page titles
-  MENU_LIBELLE_COMPTE: 'Compte',
-  MENU_LIBELLE_ETABLISSEMENTS: 'Établissements',
-  MENU_LIBELLE_ELEVES: 'Élèves',
-  MENU_LIBELLE_AIDE: 'Aide',
-  MENU_LIBELLE_APROPOS: 'À propos',
-  MENU_LIBELLE_METTRE_A_JOUR: 'Mettre à jour',
-  // A new version of the web app, found by its service worker
-  SYS_NOUVELLE_VERSION: 'Une nouvelle version est disponible.',
-  MENU_LIBELLE_DEBUG: 'Page debug',
-  MENU_LIBELLE_INACTIFS: 'Afficher les inactifs',
-  MENU_LIBELLE_CAHIERTEXTES: 'Cahier de textes',
-  MENU_LIBELLE_CONSULTER: 'Emploi du temps',
-  MENU_LIBELLE_TRAVAILAFAIRE: 'Travail à faire',
-  MENU_LIBELLE_VIESCOLAIRE: 'Vie Scolaire',
-  MENU_LIBELLE_ABSENCES: 'Absences',
-  MENU_LIBELLE_NOTES: 'Dernières notes',
-  MENU_LIBELLE_RELEVES: 'Relevés de notes',
-  MENU_LIBELLE_RECAP_APPELS: "Faire l'appel",
-  MSG_MENU_LIBELLE_MESSAGERIE: 'Messagerie',
-  MSG_MENU_LIBELLE_MES_MESSAGES: 'Mes messages',
-
   // News: article, its links and rich content
   ACTU_POPUP_OUVERTURE_TITRE: 'Ouverture du navigateur',
   ACTU_POPUP_OUVERTURE_MESSAGE: "Vous allez être redirigé vers l'ENT.",

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fillTemplate } from '../../../src/scripts/kit/messages';
-import { resetKitForTests } from '../../../src/scripts/kit/lazyKit';
+import { resetKitForTests } from '../../../src/scripts/kit/dialogLoading';
 import { Popup } from '../../../src/scripts/kit/popup';
 
 // The side panels and the popups, as the document holds them once the dialogs' code is there.
@@ -18,7 +18,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  vi.doUnmock('../../../src/scripts/kit/dialogKit');
+  vi.doUnmock('../../../src/scripts/kit/dialogChunk');
   vi.useRealTimers();
 });
 
@@ -43,7 +43,7 @@ describe('dialogs before their code is there', () => {
   });
 
   it('code that cannot be fetched: "Problème réseau." in the alert bar, no dialog, nothing thrown', async () => {
-    vi.doMock('../../../src/scripts/kit/dialogKit', () => {
+    vi.doMock('../../../src/scripts/kit/dialogChunk', () => {
       throw new Error('réseau');
     });
     const action = vi.fn();
@@ -55,7 +55,7 @@ describe('dialogs before their code is there', () => {
 
   it('code left hanging: after the wait the calls are dropped and the user is told', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    vi.doMock('../../../src/scripts/kit/dialogKit', () => new Promise(() => undefined));
+    vi.doMock('../../../src/scripts/kit/dialogChunk', () => new Promise(() => undefined));
     Popup.showOkCancelPopup('Titre', 'texte', () => undefined);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(byId('alert-bar').textContent).toBe('Problème réseau.');
