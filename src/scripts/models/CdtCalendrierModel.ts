@@ -87,7 +87,10 @@ export class CdtCalendrierModel extends CachedModel<Calendrier, ListContext> {
     const key = this.currentKey;
     if (key === undefined) return content;
     const shown = avecSelection(content, this.selections.get(key), Date.now());
-    this.selections.set(key, { currentDate: shown.currentDate ?? null, currentDateFirst: shown.currentDateFirst ?? null });
+    this.selections.set(key, {
+      currentDate: shown.currentDate ?? null,
+      currentDateFirst: shown.currentDateFirst ?? null,
+    });
     return shown;
   }
 

@@ -266,7 +266,13 @@ describe('merges of the inbox, held copy × answer', () => {
       [30099, ...range(0, 20).map((d) => d.id)],
     ],
     ['older page: after the held ones', held, inbox(range(20, 40)), 20, range(0, 40).map((d) => d.id)],
-    ['older page answered again: nothing twice', inbox(range(0, 40)), inbox(range(20, 40)), 20, range(0, 40).map((d) => d.id)],
+    [
+      'older page answered again: nothing twice',
+      inbox(range(0, 40)),
+      inbox(range(20, 40)),
+      20,
+      range(0, 40).map((d) => d.id),
+    ],
     ['older page, nothing held: nothing to go after', undefined, inbox(range(20, 40)), 20, undefined],
   ])('%s', (_name, copy, page, index, expected) => {
     expect(idsOf(fusionnerBoiteReception(copy, page, index)?.copy)).toEqual(expected);
