@@ -10,7 +10,7 @@
  * (a 304 or a failure), as it would have stayed after an ordinary read.
  */
 import { onAccountLeft } from '../shell/account';
-import { App, type ContextSource, type EventName } from '../shell/app';
+import { App, type ContextSource } from '../shell/app';
 import { CachedModel, type Interpretation, type ReadInfo } from '../data/cachedFetch';
 import { contextOf, type CachedResource, type ListContext } from '../data/resources';
 import { Storage } from '../data/storage';
