@@ -13,7 +13,7 @@ import { log } from '../shell/log';
 import { jsonText } from './values';
 import { Model } from '../models/Model';
 import type { CachedResource } from './resources';
-import type { HttpAnswer, HttpFailure, HttpSuccess } from '../platform/http';
+import { getHttp, type HttpAnswer, type HttpClient, type HttpFailure, type HttpSuccess } from '../platform/http';
 import type { OwnedCopy, ReadMark } from './ownedCopy';
 
 function headerNumber(answer: HttpSuccess, name: string): number | undefined {
@@ -202,6 +202,7 @@ export class CachedModel<T, C> extends Model<T> {
     this.epoch++;
     this.currentKey = undefined;
     this.inFlight.clear();
+    forgetRequests();
     this.set(undefined, { silent: true });
   }
 
@@ -351,8 +352,11 @@ export class CachedModel<T, C> extends Model<T> {
     const joined = this.inFlight.get(signature);
     if (joined) return joined;
     const epoch = this.epoch;
-    const mark = this.owner?.begin();
-    const outcome: Promise<ReadOutcome<T>> = requestServer({ path, date })
+    const request = sharedRequest(path, date, t0, this.owner as OwnedCopy<never> | undefined);
+    // The answer belongs to the request as it was sent: its start, and the writes since then.
+    read.t0 = request.t0;
+    const mark = this.owner?.begin(request.mark);
+    const outcome: Promise<ReadOutcome<T>> = request.answer
       .then<ReadOutcome<T>, ReadOutcome<T>>(
         (answer) => (epoch === this.epoch ? this.onAnswer(answer, read, mark) : late<T>()),
         () => (epoch === this.epoch ? this.onFailure(undefined, read) : late<T>()),
@@ -501,3 +505,49 @@ export class CachedModel<T, C> extends Model<T> {
 }
 
 const late = <T>(): ReadOutcome<T> => ({ kind: 'late' });
+
+/** A request on its way, with when it left and the writes its owner had accepted by then. */
+interface SharedRequest {
+  answer: Promise<HttpAnswer>;
+  t0: number;
+  mark: ReadMark | undefined;
+}
+
+/**
+ * The requests on their way, by path and date sent: a model that asks what another model of the
+ * resource already asked (a screen left and opened again before the answer) does not send it
+ * again; each model then takes the one answer as its own read's.
+ */
+let requestsOnTheirWay = new WeakMap<HttpClient, Map<string, SharedRequest>>();
+
+function sharedRequest(
+  path: string,
+  date: number,
+  t0: number,
+  owner: OwnedCopy<never> | undefined,
+): SharedRequest {
+  // By client too: a request sent through a client replaced since is nobody's to join.
+  const client = getHttp();
+  let onTheirWay = requestsOnTheirWay.get(client);
+  if (!onTheirWay) requestsOnTheirWay.set(client, (onTheirWay = new Map()));
+  const requests = onTheirWay;
+  const key = JSON.stringify([path, date]);
+  const held = requests.get(key);
+  if (held) return held;
+  const request: SharedRequest = {
+    answer: requestServer({ path, date }),
+    t0,
+    mark: owner?.current(),
+  };
+  requests.set(key, request);
+  const done = () => {
+    if (requests.get(key) === request) requests.delete(key);
+  };
+  request.answer.then(done, done);
+  return request;
+}
+
+/** The account was left: what its requests bring is joined by no read of the next one. */
+function forgetRequests(): void {
+  requestsOnTheirWay = new WeakMap();
+}

@@ -200,10 +200,11 @@ describe('expiry dates', () => {
 
 describe('concurrent reads', () => {
   it('applies answers in the order they arrive: the last one handled decides the copy', async () => {
-    // Two models of the resource (the reads of one model are joined, below).
+    // Two models of the resource, two different requests (the same one is joined, below).
+    storeCopy(['ancien'], NOW - 10, NOW - 1);
     const actus = new InfoActusCollection();
     actus.fetch(source);
-    new InfoActusCollection().fetch(source);
+    void new InfoActusCollection().read({ ideleve: '7' }, { full: true });
     expect(http.waiting).toBe(2);
     http.answer(
       {
@@ -243,7 +244,20 @@ describe('a read already on its way', () => {
     expect(http.waiting).toBe(1);
   });
 
+  it('is joined by another model of the resource: one request, each model takes the answer', async () => {
+    const a = new InfoActusCollection();
+    const b = new InfoActusCollection();
+    const first = a.read({ ideleve: '7' });
+    const second = b.read({ ideleve: '7' });
+    expect(http.waiting).toBe(1);
+    http.answer(fresh(NOW));
+    expect((await first).kind).toBe('answer');
+    expect((await second).kind).toBe('answer');
+    expect(b.get()).toEqual([{ id: 'n' }]);
+  });
+
   it('is not joined by a read with other options', () => {
+    storeCopy([{ id: 'a' }], NOW - 10, NOW - 1);
     const actus = new InfoActusCollection();
     void actus.read({ ideleve: '7' });
     void actus.read({ ideleve: '7' }, { full: true });

@@ -281,7 +281,10 @@ describe('the work-done mark', () => {
       const first = open();
       first.unload();
       views = [];
+      // The copy was dated meanwhile: the next screen's read is a request of its own.
+      Storage.setItem(KEY + '-actual-date', NOW - 1000, true);
       const second = open();
+      expect(http.waiting).toBe(2);
       http.answer(full(WORK), 1);
       await settle();
       flip(true);
@@ -298,6 +301,19 @@ describe('the work-done mark', () => {
       await settle();
       expect(stored()).toBe(false);
     });
+  });
+
+  it('a screen opened again while the read of the one left is on its way joins it: one request', async () => {
+    Storage.setItem(KEY, WORK, false);
+    Storage.setItem(KEY + '-expire-date', 0, true);
+    open().unload();
+    views = [];
+    const second = open();
+    expect(http.requests).toHaveLength(1);
+    http.answer(full({ ...WORK, titre: 'Nouveau titre' }));
+    await settle();
+    expect(second.model.get()!.titre).toBe('Nouveau titre');
+    expect(content().textContent).toContain('Nouveau titre');
   });
 
   it('"setRealise:seance" moves the switch without sending anything, only for its own activity', async () => {
