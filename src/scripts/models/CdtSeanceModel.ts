@@ -115,7 +115,8 @@ export class CdtSeanceModel extends CachedModel<Seance, SeanceContext> {
     if (realise !== voulu) Popup.showAlert(Messages.SEANCE_ERREUR_REALISE);
     App.fire('setRealise:seance', { realise, id: this.id });
     const key = Resources.seance.key(this.context);
-    if (key !== undefined) SeancesStockees.marqueAcceptee(key, record, realise);
+    if (key !== undefined)
+      SeancesStockees.marqueAcceptee(key, record, realise, Resources.travaux.key(this.context));
   }
 
   /** The mark did not go through: the one before holds. An envelope that blocked says it all. */
