@@ -4,6 +4,13 @@
  * can answer 304, store the new copy with its two dates, and report progress on the bus.
  * The differences between models are the settings of their row in the resource table, plus
  * the few hooks below.
+ *
+ * A read takes everything that varies from one read to the next as its options, and answers how
+ * it ended (`ReadOutcome`). An answer is merged into the copy held by the model's `merge`, a
+ * function of the two, and stored and dated here only. A request on its way is joined rather
+ * than sent again. A copy that other writes change (the inbox, a lesson's work-done mark) has an
+ * owner (`OwnedCopy`), through which it is stored, and whose writes accepted since a read
+ * started hold over that read's answer.
  */
 import { App, type EventName } from '../shell/app';
 import { ACTUAL_DATE_SUFFIX as ACTUAL, EXPIRE_DATE_SUFFIX as EXPIRE, Storage } from './storage';
@@ -100,12 +107,6 @@ export type Interpretation<T> =
   | { kind: 'envelope'; data: T }
   | { kind: 'blocked' };
 
-/** A merge's result: the new copy, and whether it is stored (an older page with nothing to go after is not). */
-export interface Merged<T> {
-  copy: T;
-  store: boolean;
-}
-
 /** What a screen hears of its own model's reads: the start, and the end with its result. */
 export interface ReadListener {
   pending?(): void;
@@ -143,8 +144,8 @@ export class CachedModel<T, C> extends Model<T> {
    * The new copy made of the copy held and an answer; undefined when the copy held stays as it
    * is. A pure function of the two, so that each resource's rule can be tested as a table.
    */
-  protected merge(_held: T | undefined, answer: T, _read: ReadInfo<C>): Merged<T> | undefined {
-    return { copy: answer, store: true };
+  protected merge(_held: T | undefined, answer: T, _read: ReadInfo<C>): T | undefined {
+    return answer;
   }
 
   /** The keys a full answer is stored and dated under; the key asked for by default. */
@@ -410,7 +411,7 @@ export class CachedModel<T, C> extends Model<T> {
     }
     const held = this.held(key);
     const merged = this.merge(held, meaning.data, read);
-    let data = merged ? merged.copy : held;
+    let data = merged ?? held;
     // A write accepted since this read started (a mark, a deletion) holds over its answer.
     if (this.owner && mark !== undefined && data !== undefined)
       data = this.owner.rebase(key, data, mark);
@@ -428,12 +429,10 @@ export class CachedModel<T, C> extends Model<T> {
     } else if (read.current) {
       this.show(data, same);
     }
-    if (merged?.store !== false) {
-      for (const storageKey of this.storageKeysFor(data, read)) {
-        const unchanged = storageKey === key ? same : this.sameAsStored(storageKey, toStore);
-        if (!unchanged || this.resource.storing === 'always') this.storeCopy(storageKey, toStore);
-        this.storeDates(answer, storageKey, read.t0);
-      }
+    for (const storageKey of this.storageKeysFor(data, read)) {
+      const unchanged = storageKey === key ? same : this.sameAsStored(storageKey, toStore);
+      if (!unchanged || this.resource.storing === 'always') this.storeCopy(storageKey, toStore);
+      this.storeDates(answer, storageKey, read.t0);
     }
     if (read.current && !this.disposed) this.afterAnswer(data, read);
     if (read.current && this.resource.end === 'always' && !read.options.silent) this.miseAjourDateUpdate();

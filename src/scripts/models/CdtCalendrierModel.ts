@@ -9,7 +9,7 @@
  * among the days held, today is selected (see `choisirJour`). During a run it survives the reads.
  */
 import type { ContextSource } from '../shell/app';
-import { CachedModel, type Merged, type ReadInfo } from '../data/cachedFetch';
+import { CachedModel, type ReadInfo } from '../data/cachedFetch';
 import { contextOf, Resources, type ListContext } from '../data/resources';
 import { dayjs } from '../platform/dates';
 import { instant } from './diaryData';
@@ -99,8 +99,8 @@ export class CdtCalendrierModel extends CachedModel<Calendrier, ListContext> {
     _held: Calendrier | undefined,
     answer: Calendrier,
     read: ReadInfo<ListContext>,
-  ): Merged<Calendrier> {
-    return { copy: avecSelection(answer, this.selections.get(read.key), Date.now()), store: true };
+  ): Calendrier {
+    return avecSelection(answer, this.selections.get(read.key), Date.now());
   }
 
   fetch(options: ContextSource): void {

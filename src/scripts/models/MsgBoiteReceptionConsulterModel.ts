@@ -6,7 +6,7 @@
  * One older page at a time: a pull-up while one is on its way asks nothing more, and the next
  * page is asked from the number of discussions held once it has come.
  */
-import { CachedModel, type Merged, type ReadInfo, type ReadOutcome } from '../data/cachedFetch';
+import { CachedModel, type ReadInfo, type ReadOutcome } from '../data/cachedFetch';
 import { Resources, Requests } from '../data/resources';
 import {
   ajouterPage,
@@ -40,9 +40,8 @@ export function fusionnerBoiteReception(
   held: BoiteReception | undefined,
   page: BoiteReception,
   indexDebut: number,
-): Merged<BoiteReception> | undefined {
-  const copy = indexDebut > 0 ? ajouterPage(held, page) : fusionnerReponseTete(held, page);
-  return copy && { copy, store: true };
+): BoiteReception | undefined {
+  return indexDebut > 0 ? ajouterPage(held, page) : fusionnerReponseTete(held, page);
 }
 
 const ids = (list: Discussion[]) => new Set(list.map((d) => String(d.id)));
@@ -156,7 +155,7 @@ export class MsgBoiteReceptionConsulterModel extends CachedModel<BoiteReception,
     held: BoiteReception | undefined,
     page: BoiteReception,
     read: ReadInfo<Lecture>,
-  ): Merged<BoiteReception> | undefined {
+  ): BoiteReception | undefined {
     return fusionnerBoiteReception(held, page, read.ctx.indexDebut);
   }
 }

@@ -275,7 +275,7 @@ describe('merges of the inbox, held copy × answer', () => {
     ],
     ['older page, nothing held: nothing to go after', undefined, inbox(range(20, 40)), 20, undefined],
   ])('%s', (_name, copy, page, index, expected) => {
-    expect(idsOf(fusionnerBoiteReception(copy, page, index)?.copy)).toEqual(expected);
+    expect(idsOf(fusionnerBoiteReception(copy, page, index))).toEqual(expected);
   });
 
   it.each([
