@@ -96,25 +96,58 @@ async function backTo(page: Page, target: string): Promise<void> {
   await expect(page.locator(`#${target}`)).toBeVisible();
 }
 
+/**
+ * The day the timetable selects when it starts, by the page's own clock: today, or the next day
+ * of the diary after today, or its last day when every day is past; and the first day of the
+ * strip, that day's group of four (days 1–4, 5–8, … of the diary).
+ */
+async function expectedSelection(
+  page: Page,
+  control: APIRequestContext,
+  token: string,
+  uid: string,
+): Promise<{ selected: string; first: string }> {
+  const res = await control.get(`mobilite/calendrier/ideleve/${uid}/`, {
+    headers: { 'X-Orvanex-Auth': token },
+  });
+  const body = (await res.json()) as { listeJourCdt: { date: number }[] };
+  return page.evaluate(
+    (days) => {
+      const today = new Date();
+      today.setHours(0, 0, 0, 0);
+      const start = (d: number) => new Date(d).setHours(0, 0, 0, 0);
+      let i = days.findIndex((d) => start(d) >= today.getTime());
+      if (i < 0) i = days.length - 1;
+      const label = (d: number) =>
+        new Date(d).toLocaleDateString('fr-FR', { weekday: 'long', day: 'numeric', month: 'long' });
+      return { selected: label(days[i]), first: label(days[Math.floor(i / 4) * 4]) };
+    },
+    body.listeJourCdt.map((j) => j.date),
+  );
+}
+
 test.describe('homework diary', () => {
   test("a pupil's timetable: the strip moves, a day is selected, a lesson opens to its activity", async ({
     page,
     control,
   }) => {
-    await start(page, control);
+    const token = await start(page, control);
     await openMenuEntry(page, 'info-actus', 'Emploi du temps', 'cdt-calendrier');
     await expect(page.locator('#cdt-calendrier-statut')).toHaveText(/^Mis à jour /);
     await expect(cells(page)).toHaveCount(4);
-    await expect(strip(page).locator('.cdt-fleche-precedent')).toBeDisabled();
-    // The diary starts two weeks before this one: its first day is selected.
-    const first = await cells(page).first().getAttribute('aria-label');
-    await expect(activeCell(page)).toHaveAttribute('aria-label', first!);
+    // The diary starts two weeks before this one: today (or the next school day) is selected,
+    // the strip on its group of four.
+    const expected = await expectedSelection(page, control, token, '1201');
+    await expect(activeCell(page)).toHaveAttribute('aria-label', expected.selected);
+    await expect(cells(page).first()).toHaveAttribute('aria-label', expected.first);
 
-    await strip(page).locator('.cdt-fleche-suivant').click();
-    await expect(cells(page).first()).not.toHaveAttribute('aria-label', first!);
-    await expect(cells(page).first()).toHaveClass(/cdt-jour-actif/);
+    const first = expected.first;
     await strip(page).locator('.cdt-fleche-precedent').click();
-    await expect(cells(page).first()).toHaveAttribute('aria-label', first!);
+    await expect(cells(page).first()).not.toHaveAttribute('aria-label', first);
+    await expect(cells(page).first()).toHaveClass(/cdt-jour-actif/);
+    await strip(page).locator('.cdt-fleche-suivant').click();
+    await expect(cells(page).first()).toHaveClass(/cdt-jour-actif/);
+    await expect(strip(page).locator('.cdt-fleche-precedent')).toBeEnabled();
 
     await cells(page).nth(2).click();
     await expect(cells(page).nth(2)).toHaveClass(/cdt-jour-actif/);
@@ -170,6 +203,57 @@ test.describe('homework diary', () => {
     await expect(workLine(page, w).locator('.taf-fait')).toHaveCount(0);
   });
 
+  test('a lesson read slower than the mark does not undo it, on the switch, in the store or in the list', async ({
+    page,
+    control,
+  }) => {
+    // Every lesson copy expires at once: opening the lesson again asks the server.
+    await control.post('__control/lifetimes', { data: { contenuActivite: 1 } });
+    const token = await start(page, control);
+    const w = await markableWork(control, token);
+    await openMenuEntry(page, 'info-actus', 'Travail à faire', 'cdt-travaux');
+    await openWork(page, w);
+    await expect(toggle(page)).not.toBeChecked();
+    await backTo(page, 'cdt-travaux');
+
+    const key = `detailActivite-ideleve-1201-${w.uid}`;
+    const stored = () =>
+      page.evaluate((k) => {
+        const dated = localStorage.getItem(k + '-actual-date');
+        const copy = JSON.parse(localStorage.getItem(k) ?? 'null') as { flagRealise?: boolean } | null;
+        return { dated, realise: copy?.flagRealise };
+      }, key);
+    // A copy older than the server's record, so that the read is answered in full.
+    await page.evaluate((k) => localStorage.setItem(k + '-actual-date', '1'), key);
+    const before = (await stored()).dated;
+    // A slow network: the server answers the lesson read at once, with the record as it stands
+    // before the mark, and that answer reaches the phone only once the mark has been accepted.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let answered!: () => void;
+    const reached = new Promise<void>((r) => (answered = r));
+    await page.route('**/mobilite/contenuActivite/**', async (route) => {
+      if (route.request().method() !== 'GET') return route.fallback();
+      const response = await route.fetch();
+      answered();
+      await held;
+      await route.fulfill({ response });
+    });
+    // Drawn at once from its copy while the read is on its way; the mark is made and accepted meanwhile.
+    await openWork(page, w);
+    await reached;
+    const put = page.waitForResponse((r) => r.request().method() === 'PUT');
+    await seance(page).locator('.seance-realise').click();
+    expect((await put).ok()).toBe(true);
+    await expect(toggle(page)).toBeChecked();
+    release();
+    await expect.poll(async () => (await stored()).dated).not.toBe(before);
+    await expect(toggle(page)).toBeChecked();
+    expect((await stored()).realise).toBe(true);
+    await backTo(page, 'cdt-travaux');
+    await expect(workLine(page, w).locator('.taf-fait')).toHaveCount(1);
+  });
+
   test('a refused or failed mark: the alert, the switch and the list on the state that holds', async ({
     page,
     control,
@@ -202,7 +286,7 @@ test.describe('homework diary', () => {
     expect(sent.requests).toHaveLength(1);
   });
 
-  test('a pupil switch shows the other diary from its first day; offline the screens keep their copies', async ({
+  test('a pupil switch shows the other diary on its own today; offline the screens keep their copies', async ({
     page,
     control,
   }) => {
@@ -210,19 +294,21 @@ test.describe('homework diary', () => {
     await control.post('__control/lifetimes', {
       data: { calendrier: 1, travailAFaire: 1, contenuActivite: 1 },
     });
-    await start(page, control, 'DEMO-PARENT');
+    const token = await start(page, control, 'DEMO-PARENT');
     await openMenuEntry(page, 'info-actus', 'Emploi du temps', 'cdt-calendrier');
-    const first = await cells(page).first().getAttribute('aria-label');
-    await strip(page).locator('.cdt-fleche-suivant').click();
+    const lea = await expectedSelection(page, control, token, '1201');
+    await expect(activeCell(page)).toHaveAttribute('aria-label', lea.selected);
+    await strip(page).locator('.cdt-fleche-precedent').click();
     await cells(page).nth(2).click();
-    await expect(cells(page).first()).not.toHaveAttribute('aria-label', first!);
+    await expect(cells(page).first()).not.toHaveAttribute('aria-label', lea.first);
 
     await switchTo(page, 'cdt-calendrier', 'Hugo Martin', true);
     await openMenuEntry(page, 'info-actus', 'Emploi du temps', 'cdt-calendrier');
-    // Hugo's diary is closed: only its text, the strip from its first day.
+    // Hugo's diary is closed: only its text, the strip on his own today, nothing of Léa's selection.
     await expect(lessons(page)).toHaveText('Le cahier de texte est actuellement fermé.');
-    await expect(cells(page).first()).toHaveAttribute('aria-label', first!);
-    await expect(activeCell(page)).toHaveAttribute('aria-label', first!);
+    const hugo = await expectedSelection(page, control, token, '1202');
+    await expect(cells(page).first()).toHaveAttribute('aria-label', hugo.first);
+    await expect(activeCell(page)).toHaveAttribute('aria-label', hugo.selected);
 
     await switchTo(page, 'cdt-calendrier', 'Léa Martin', false);
     await openMenuEntry(page, 'info-actus', 'Travail à faire', 'cdt-travaux');
@@ -244,7 +330,11 @@ test.describe('homework diary', () => {
     await expect(page.locator('#cdt-calendrier-statut')).toHaveText(/^Mis à jour il y a /);
     await expect(page.locator('body')).toHaveAttribute('data-online', 'false');
     await expect(cells(page)).toHaveCount(4);
-    await expect(activeCell(page)).toHaveAttribute('aria-label', first!);
+    // A new start: today again, whatever was selected before; the day of the lesson opened is
+    // found again as it was before.
+    await expect(activeCell(page)).toHaveAttribute('aria-label', lea.selected);
+    await strip(page).locator('.cdt-fleche-precedent').click();
+    await cells(page).nth(2).click();
     await lessons(page).locator('details:has(a.cdt-activite)').first().locator('summary').click();
     await lessons(page).locator('a.cdt-activite').first().click();
     await expect(seance(page).locator('.article-titre')).toHaveText(name!);

@@ -100,6 +100,44 @@ test.describe('inbox', () => {
     await expect(region(page).locator('li.msg-fin')).toHaveCount(1);
   });
 
+  test('two pull-ups on a slow network ask one older page; every discussion is listed once and the next page follows', async ({
+    page,
+    control,
+  }) => {
+    await startAsParent(page, control);
+    await openInbox(page);
+    await expect(lines(page)).toHaveCount(20);
+    await control.post('__control/faults', {
+      data: { path: 'messagerie/boiteReception/20', delayMs: 2500 },
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await pullUp(cdp, page);
+    await page.waitForTimeout(600);
+    await pullUp(cdp, page);
+    await expect(lines(page)).toHaveCount(40);
+    const ids = async () =>
+      (
+        await lines(page)
+          .locator('a')
+          .evaluateAll((as) => as.map((a) => a.getAttribute('href')))
+      ).map((h) => /idDiscussion=(\d+)/.exec(h!)![1]);
+    expect(new Set(await ids()).size).toBe(40);
+    expect(await inboxRequests(control)).toEqual([
+      'messagerie/boiteReception',
+      'messagerie/boiteReception/20',
+    ]);
+    // The next pull-up asks from the 40 held: discussions 41 to 60 come, each once.
+    await pullUp(cdp, page);
+    await expect(lines(page)).toHaveCount(60);
+    expect(new Set(await ids()).size).toBe(60);
+    expect((await inboxRequests(control)).slice(2)).toEqual(['messagerie/boiteReception/40']);
+    // Left and opened again: the stored inbox holds the 60, each once.
+    await page.goBack();
+    await openInbox(page);
+    await expect(lines(page)).toHaveCount(60);
+    expect(new Set(await ids()).size).toBe(60);
+  });
+
   test('after a delete from a full head, the older pages can still be pulled up', async ({
     page,
     control,

@@ -3,7 +3,7 @@
  * the bus announces every change, a failed read goes straight to the offline state).
  */
 import type { ContextSource } from '../shell/app';
-import { CachedModel } from '../data/cachedFetch';
+import { CachedModel, type Interpretation } from '../data/cachedFetch';
 import { contextOf, StartResources as Resources, type ListContext } from '../data/resourceRows';
 import { isRecord } from '../data/values';
 
@@ -36,8 +36,8 @@ export class InfoActusCollection extends CachedModel<ActuItem[], ListContext> {
     return newsItemsOf(data) !== undefined;
   }
 
-  protected override prepareAnswer(data: unknown): unknown {
-    return newsItemsOf(data);
+  protected override interpret(data: unknown): Interpretation<ActuItem[]> {
+    return { kind: 'data', data: newsItemsOf(data) ?? [] };
   }
 
   protected override fromStore(stored: unknown): ActuItem[] {

@@ -102,6 +102,7 @@ function showSimplePopup(titre: string | null | undefined, message: string, acti
 // ---- OK/cancel popup ----------------------------------------------------------------------
 
 let okCancelAction: (() => void) | undefined;
+let okCancelCancelAction: (() => void) | undefined;
 let okCancelButton: HTMLElement | null = null;
 let cancelButton: HTMLElement | null = null;
 
@@ -111,6 +112,7 @@ function unbindOkCancel(): void {
   okCancelButton = null;
   cancelButton = null;
   okCancelAction = undefined;
+  okCancelCancelAction = undefined;
 }
 
 function onOkCancelOk(event: Event): void {
@@ -123,11 +125,13 @@ function onOkCancelOk(event: Event): void {
   runAll([action]);
 }
 
-/** "Annuler", and the back button while the popup is open: closes it, runs nothing. */
+/** "Annuler", and the back button while the popup is open: closes it, runs the cancel action if any. */
 function cancelOkCancel(): void {
+  const action = okCancelCancelAction;
   unbindOkCancel();
   const dialog = element<HTMLDialogElement>('popup-okcancel');
   if (dialog) closePopup(dialog);
+  if (action) runAll([action]);
 }
 
 function onOkCancelCancel(event: Event): void {
@@ -136,8 +140,16 @@ function onOkCancelCancel(event: Event): void {
   cancelOkCancel();
 }
 
-/** Asks for a confirmation; only the action of the last call can run, and "Annuler" runs none. */
-function showOkCancelPopup(titre: string | null | undefined, message: string, actionOk: () => void): void {
+/**
+ * Asks for a confirmation; only the actions of the last call can run: "Ok" runs `actionOk`,
+ * "Annuler" (or the back button) `actionCancel` when one is given.
+ */
+function showOkCancelPopup(
+  titre: string | null | undefined,
+  message: string,
+  actionOk: () => void,
+  actionCancel?: () => void,
+): void {
   const dialog = element<HTMLDialogElement>('popup-okcancel');
   const ok = element('popup-okcancel-ok');
   const annuler = element('popup-okcancel-annuler');
@@ -149,6 +161,7 @@ function showOkCancelPopup(titre: string | null | undefined, message: string, ac
   messageEl.innerHTML = toMarkup(message);
   unbindOkCancel();
   okCancelAction = actionOk;
+  okCancelCancelAction = actionCancel;
   okCancelButton = ok;
   cancelButton = annuler;
   ok.addEventListener('click', onOkCancelOk);

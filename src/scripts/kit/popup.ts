@@ -11,8 +11,13 @@ function showSimplePopup(titre: string | null | undefined, message: string, acti
   withKit((kit) => kit.showSimplePopup(titre, message, actionOk));
 }
 
-function showOkCancelPopup(titre: string | null | undefined, message: string, actionOk: () => void): void {
-  withKit((kit) => kit.showOkCancelPopup(titre, message, actionOk));
+function showOkCancelPopup(
+  titre: string | null | undefined,
+  message: string,
+  actionOk: () => void,
+  actionCancel?: () => void,
+): void {
+  withKit((kit) => kit.showOkCancelPopup(titre, message, actionOk, actionCancel));
 }
 
 function showCodePINPopup(delay: number, titre: string, sousTitre: string, callback: () => void): void {

@@ -2,13 +2,16 @@
  * The timetable of the selected context, read through the cached fetch with its settings:
  * every full answer is stored, together with the selected day and the first day of the strip;
  * only the model's own change notification drives the screen; the online indicator also goes
- * online when the stored copy is still valid. A change of context forgets the selection, so
- * that the new context starts from its stored one, or from its first day.
+ * online when the stored copy is still valid.
+ *
+ * The selection is the model's for the run, one per context: a start (a model just made) never
+ * takes the one a stored copy carries from an earlier day, and whenever the selected day is not
+ * among the days held, today is selected (see `choisirJour`). During a run it survives the reads.
  */
 import type { ContextSource } from '../shell/app';
 import { CachedModel, type ReadInfo } from '../data/cachedFetch';
 import { contextOf, Resources, type ListContext } from '../data/resources';
-import { Storage } from '../data/storage';
+import { dayjs } from '../platform/dates';
 import { instant } from './diaryData';
 import { isRecord } from '../data/values';
 
@@ -17,28 +20,57 @@ export type Calendrier = Record<string, unknown> & {
   currentDateFirst?: number | null;
 };
 
-type Selection = { currentDate: number | null; currentDateFirst: number | null };
+export type Selection = { currentDate: number | null; currentDateFirst: number | null };
 
-const selectionDe = (c: Record<string, unknown> | undefined): Selection => ({
-  currentDate: instant(c?.currentDate) ?? null,
-  currentDateFirst: instant(c?.currentDateFirst) ?? null,
-});
+/** The days of a diary, in the order it lists them. */
+export function joursDe(c: Record<string, unknown> | undefined): number[] {
+  if (!Array.isArray(c?.listeJourCdt)) return [];
+  return c.listeJourCdt
+    .map((j) => instant(isRecord(j) ? j.date : undefined))
+    .filter((d): d is number => d !== undefined);
+}
+
+/**
+ * The selection among the days held: the one held while its day is still among them;
+ * otherwise today, or the next day after today when today has none, or the last day when every
+ * day is past. The strip then starts at that day's group of four (days 1–4, 5–8, …).
+ */
+export function choisirJour(jours: readonly number[], held: Selection | undefined, now: number): Selection {
+  if (held && held.currentDate !== null && jours.includes(held.currentDate)) {
+    return { currentDate: held.currentDate, currentDateFirst: held.currentDateFirst ?? held.currentDate };
+  }
+  if (!jours.length) return held ?? { currentDate: null, currentDateFirst: null };
+  const today = dayjs(now).startOf('day');
+  let i = jours.findIndex((d) => !dayjs(d).startOf('day').isBefore(today));
+  if (i < 0) i = jours.length - 1;
+  return { currentDate: jours[i], currentDateFirst: jours[Math.floor(i / 4) * 4] };
+}
+
+/** A diary with a selection among its days (the answer's own selection never counts). */
+export function avecSelection(c: Calendrier, held: Selection | undefined, now: number): Calendrier {
+  return { ...c, ...choisirJour(joursDe(c), held, now) };
+}
 
 export class CdtCalendrierModel extends CachedModel<Calendrier, ListContext> {
   idEleveSelectionne: string | undefined;
   idEtablissementSelectionne: string | undefined;
-  private selection: Selection = { currentDate: null, currentDateFirst: null };
+  /** The selection of each context read during this run, by storage key. */
+  private selections = new Map<string, Selection>();
 
   constructor() {
     super(Resources.calendrier);
   }
 
+  private get selection(): Selection | undefined {
+    return this.currentKey === undefined ? undefined : this.selections.get(this.currentKey);
+  }
+
   get currentDate(): number | null {
-    return this.selection.currentDate;
+    return this.selection?.currentDate ?? null;
   }
 
   get currentDateFirst(): number | null {
-    return this.selection.currentDateFirst;
+    return this.selection?.currentDateFirst ?? null;
   }
 
   /** Only an object is a diary; anything else is a failed read, the copy stays. */
@@ -46,60 +78,52 @@ export class CdtCalendrierModel extends CachedModel<Calendrier, ListContext> {
     return isRecord(data);
   }
 
-  /** The stored copy, with the selection the model holds in place of the stored one. */
   protected override fromStore(stored: unknown): Calendrier {
-    const copy: Calendrier = isRecord(stored) ? { ...stored } : {};
-    const held = selectionDe(copy);
-    this.selection = {
-      currentDate: this.selection.currentDate ?? held.currentDate,
-      currentDateFirst: this.selection.currentDateFirst ?? held.currentDateFirst,
-    };
-    return { ...copy, ...this.selection };
+    return isRecord(stored) ? { ...stored } : {};
   }
 
-  /**
-   * A full answer gets the selection held, or its first day. The answer of a context left
-   * since keeps the selection of that context's own copy, not the one now shown.
-   */
-  protected override prepareAnswer(data: unknown, _answer: unknown, read: ReadInfo): unknown {
-    const answer: Calendrier = { ...(data as Calendrier) };
-    const shown = read.current;
-    const held = shown ? this.selection : selectionDe(Storage.getItem<Calendrier>(read.key, true));
-    let { currentDate, currentDateFirst } = held;
-    if (currentDate === null) {
-      const first = Array.isArray(answer.listeJourCdt)
-        ? answer.listeJourCdt
-            .map((j) => instant(isRecord(j) ? j.date : undefined))
-            .find((d) => d !== undefined)
-        : undefined;
-      currentDate = first ?? null;
-    }
-    currentDateFirst ??= currentDate;
-    if (shown) this.selection = { currentDate, currentDateFirst };
-    return { ...answer, currentDate, currentDateFirst };
+  /** The copy shown carries the selection of its context, chosen anew when its day is not held. */
+  protected override present(content: Calendrier): Calendrier {
+    const key = this.currentKey;
+    if (key === undefined) return content;
+    const shown = avecSelection(content, this.selections.get(key), Date.now());
+    this.selections.set(key, {
+      currentDate: shown.currentDate ?? null,
+      currentDateFirst: shown.currentDateFirst ?? null,
+    });
+    return shown;
+  }
+
+  /** A full answer is stored with the selection of its own context (that of a context left since included). */
+  protected override merge(
+    _held: Calendrier | undefined,
+    answer: Calendrier,
+    read: ReadInfo<ListContext>,
+  ): Calendrier {
+    return avecSelection(answer, this.selections.get(read.key), Date.now());
   }
 
   fetch(options: ContextSource): void {
     const ctx = contextOf(options);
-    if (ctx.ideleve !== this.idEleveSelectionne || ctx.idetab !== this.idEtablissementSelectionne)
-      this.selection = { currentDate: null, currentDateFirst: null };
     this.idEleveSelectionne = ctx.ideleve;
     this.idEtablissementSelectionne = ctx.idetab;
     // Another context's diary is never left on screen: the new one's copy, or an empty screen.
-    this.readFollowing(ctx);
+    void this.readFollowing(ctx);
+  }
+
+  private choisir(selection: Selection): void {
+    if (this.currentKey !== undefined) this.selections.set(this.currentKey, selection);
+    const content = this.get();
+    if (content) this.set({ ...content, ...selection });
   }
 
   /** Selects a day of the strip; the strip does not move. */
   changeDateCourante(date: number): void {
-    this.selection = { ...this.selection, currentDate: date };
-    const content = this.get();
-    if (content) this.set({ ...content, currentDate: date });
+    this.choisir({ currentDate: date, currentDateFirst: this.currentDateFirst ?? date });
   }
 
   /** Starts the strip at that day and selects it. */
   setDateCouranteFirst(date: number): void {
-    this.selection = { currentDate: date, currentDateFirst: date };
-    const content = this.get();
-    if (content) this.set({ ...content, currentDate: date, currentDateFirst: date });
+    this.choisir({ currentDate: date, currentDateFirst: date });
   }
 }

@@ -10,17 +10,16 @@
  * list shows the mark that holds.
  */
 import { App } from '../shell/app';
-import { CachedModel } from '../data/cachedFetch';
+import { CachedModel, type Interpretation } from '../data/cachedFetch';
 import { Messages } from '../kit/messages';
 import { Popup } from '../kit/popup';
 import { Requests, Resources, type SeanceContext } from '../data/resources';
-import { Storage } from '../data/storage';
+import { SeancesStockees, type Seance } from '../data/seances';
 import { isRecord } from '../data/values';
 import { Utils } from '../data/utils';
 import type { HttpAnswer } from '../platform/http';
 
-/** The lesson content record as the server sends it, with the activity id as `id`. */
-export type Seance = Record<string, unknown> & { id: string };
+export type { Seance } from '../data/seances';
 
 export class CdtSeanceModel extends CachedModel<Seance, SeanceContext> {
   private context: SeanceContext;
@@ -28,6 +27,7 @@ export class CdtSeanceModel extends CachedModel<Seance, SeanceContext> {
 
   constructor(readonly id: string) {
     super(Resources.seance);
+    this.owner = SeancesStockees.copie;
     this.context = { idActivite: id, idSeance: '' };
   }
 
@@ -52,8 +52,8 @@ export class CdtSeanceModel extends CachedModel<Seance, SeanceContext> {
     return isRecord(data);
   }
 
-  protected override prepareAnswer(data: unknown): unknown {
-    return { ...(data as Record<string, unknown>), id: this.id };
+  protected override interpret(data: unknown): Interpretation<Seance> {
+    return { kind: 'data', data: { ...(data as Record<string, unknown>), id: this.id } };
   }
 
   protected override fromStore(stored: unknown): Seance {
@@ -66,7 +66,7 @@ export class CdtSeanceModel extends CachedModel<Seance, SeanceContext> {
   }
 
   fetch(): void {
-    this.read(this.context);
+    void this.read(this.context);
   }
 
   /** Takes the mark announced for this activity (by an earlier screen's mark), without sending it. */
@@ -115,7 +115,8 @@ export class CdtSeanceModel extends CachedModel<Seance, SeanceContext> {
     if (realise !== voulu) Popup.showAlert(Messages.SEANCE_ERREUR_REALISE);
     App.fire('setRealise:seance', { realise, id: this.id });
     const key = Resources.seance.key(this.context);
-    if (key !== undefined) Storage.setItem(key, record, false);
+    if (key !== undefined)
+      SeancesStockees.marqueAcceptee(key, record, realise, Resources.travaux.key(this.context));
   }
 
   /** The mark did not go through: the one before holds. An envelope that blocked says it all. */

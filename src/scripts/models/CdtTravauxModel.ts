@@ -6,12 +6,15 @@ import type { ContextSource } from '../shell/app';
 import { CachedModel } from '../data/cachedFetch';
 import { contextOf, Resources, type ListContext } from '../data/resources';
 import { isRecord } from '../data/values';
+import { SeancesStockees, type Travaux } from '../data/seances';
 
-export type Travaux = Record<string, unknown>;
+export type { Travaux } from '../data/seances';
 
 export class CdtTravauxModel extends CachedModel<Travaux, ListContext> {
   constructor() {
     super(Resources.travaux);
+    // Work-done marks change the stored list too: a read from before one never undoes it.
+    this.owner = SeancesStockees.travaux;
   }
 
   /** Only an object is a list of work; anything else is a failed read, the copy stays. */
@@ -25,6 +28,6 @@ export class CdtTravauxModel extends CachedModel<Travaux, ListContext> {
 
   /** Reads the work of the context; the work of another context held before goes first. */
   fetch(options: ContextSource): void {
-    this.readFollowing(contextOf(options));
+    void this.readFollowing(contextOf(options));
   }
 }

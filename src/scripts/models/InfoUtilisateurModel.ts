@@ -15,7 +15,7 @@
  */
 import { App } from '../shell/app';
 import { Storage } from '../data/storage';
-import { CachedModel, HANDLED, type ReadInfo } from '../data/cachedFetch';
+import { CachedModel, type Interpretation, type ReadInfo } from '../data/cachedFetch';
 import { traiterErreur } from '../data/envelope';
 import { Resources, type ListContext } from '../data/resources';
 import { idText, isRecord } from '../data/values';
@@ -254,11 +254,11 @@ export class InfoUtilisateurModel extends CachedModel<InfoUtilisateur, ListConte
     return this.parse(copy);
   }
 
-  protected override prepareAnswer(data: unknown, _answer: unknown, read: ReadInfo): unknown {
+  protected override interpret(data: unknown, read: ReadInfo): Interpretation<InfoUtilisateur> {
     if (read.current) App.fire('changeOnLine:Info', 0);
     if (!traiterErreur(data)) {
       this.reset();
-      return HANDLED;
+      return { kind: 'blocked' };
     }
     const info = this.parse(data as InfoUtilisateur);
     const old = this.stored(read.key);
@@ -267,7 +267,7 @@ export class InfoUtilisateurModel extends CachedModel<InfoUtilisateur, ListConte
       this.detectContextChange(info);
       this.detectProfileChange(info, old);
     }
-    return info;
+    return { kind: 'data', data: info };
   }
 
   /**

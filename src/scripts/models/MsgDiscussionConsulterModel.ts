@@ -10,6 +10,7 @@ import { CachedModel } from '../data/cachedFetch';
 import { Requests, Resources, type DiscussionContext } from '../data/resources';
 import { Storage } from '../data/storage';
 import { Utils } from '../data/utils';
+import { BoiteReceptionStockee, memeId } from '../data/boiteReception';
 import { isRecord } from '../data/values';
 
 export interface Personne {
@@ -41,7 +42,6 @@ export interface Discussion {
   [other: string]: unknown;
 }
 
-const INBOX_KEY = Resources.boiteReception.key();
 const DRAFT_PREFIX = 'brouillon-message-id-';
 
 /** Storage key of a discussion's stored copy. */
@@ -71,16 +71,9 @@ export function supprimerBrouillon(idDiscussion: string): void {
     Storage.removeCleCache(cleBrouillon(idDiscussion));
 }
 
-/** The stored inbox, when there is one that can be read. */
-function inboxStocke(important: boolean): Record<string, unknown> | undefined {
-  const inbox = Storage.getItem<unknown>(INBOX_KEY, important);
-  return isRecord(inbox) ? inbox : undefined;
-}
-
 /** The most characters a reply may have, from the stored inbox; undefined means no limit. */
 export function limiteReponse(): number | undefined {
-  const n = Number(inboxStocke(true)?.nbMaxCaracteresMessage);
-  return Number.isFinite(n) && n > 0 ? n : undefined;
+  return BoiteReceptionStockee.limiteReponse();
 }
 
 /** The user's name, as the user information last stored it. */
@@ -125,9 +118,7 @@ export function ajouterReponseStockee(
   return true;
 }
 
-/** The same id, whether the server wrote it as a number or a text. */
-export const memeId = (a: unknown, b: unknown): boolean =>
-  (typeof a === 'string' || typeof a === 'number') && String(a) === String(b);
+export { memeId };
 
 /**
  * After a move to the bin: the stored discussion and its unfinished reply go (each with its
@@ -136,20 +127,12 @@ export const memeId = (a: unknown, b: unknown): boolean =>
 export function retirerDiscussion(idDiscussion: string): void {
   Storage.removeCleCache(cleDiscussion(idDiscussion));
   supprimerBrouillon(idDiscussion);
-  const inbox = inboxStocke(true);
-  if (inbox && Array.isArray(inbox.communications)) {
-    const n = Number(idDiscussion);
-    inbox.communications = inbox.communications.filter(
-      (d) => !(isRecord(d) && (memeId(d.id, idDiscussion) || (Number.isFinite(n) && d.id === n))),
-    );
-    Storage.setItem(INBOX_KEY, inbox, true);
-  }
+  BoiteReceptionStockee.retirer(idDiscussion);
   App.fire('change:msg-supprime', {});
 }
 
 export class MsgDiscussionConsulterModel extends CachedModel<Discussion, DiscussionContext> {
   private readonly context: DiscussionContext;
-  private forced = false;
 
   constructor(
     readonly idDiscussion: string,
@@ -167,18 +150,9 @@ export class MsgDiscussionConsulterModel extends CachedModel<Discussion, Discuss
     return isRecord(stored) ? stored : {};
   }
 
-  protected override mustAskServer(): boolean {
-    return this.forced;
-  }
-
   /** Reads the discussion; `force` asks the server even when the stored copy has not expired. */
   fetch(_options?: unknown, force = false): void {
-    this.forced = force;
-    try {
-      this.read(this.context);
-    } finally {
-      this.forced = false;
-    }
+    void this.read(this.context, { force });
   }
 
   /** The discussion's id as the inbox and the server know it. */
@@ -202,13 +176,7 @@ export class MsgDiscussionConsulterModel extends CachedModel<Discussion, Discuss
             () => undefined,
             () => undefined,
           );
-    const inbox = inboxStocke(false);
-    if (inbox) {
-      const list = Array.isArray(inbox.communications) ? inbox.communications : [];
-      for (const d of list) if (isRecord(d) && memeId(d.id, id)) d.etatLecture = true;
-      Storage.setItem(INBOX_KEY, inbox, false);
-      App.fire('change:msg-lu', { id });
-    }
+    if (BoiteReceptionStockee.marquerLu(id)) App.fire('change:msg-lu', { id });
     return sent;
   }
 

@@ -6,7 +6,7 @@
 import { App } from '../shell/app';
 import { Requests } from '../data/resources';
 import { Utils } from '../data/utils';
-import { MsgBoiteReceptionConsulterModel } from './MsgBoiteReceptionConsulterModel';
+import { BoiteReceptionStockee } from '../data/boiteReception';
 
 /** What the report needs of the screen that sent it: its discussion model. */
 export interface EcranDiscussion {
@@ -36,7 +36,7 @@ export class MsgParticipationSignaler {
     }
     if (ok) {
       view.model.fetch(undefined, true);
-      new MsgBoiteReceptionConsulterModel().invalidateData();
+      BoiteReceptionStockee.invalider();
     } else {
       App.fire('signalementKO', {});
     }

@@ -5,7 +5,7 @@
  * that nothing the teacher entered is lost before the server accepts the validation.
  */
 import { Model } from './Model';
-import { garderSaisie, lireSaisie, type EditionsEleves } from './saisieAppel';
+import { garderSaisie, lireSaisie, oublierSaisie, type EditionsEleves } from '../data/saisiesAppel';
 import type { AbsenceAppel, Appel, EleveAppel, Motif } from './VscAbsencesAppelsRecapModel';
 
 /** The default lateness and leaving margin. */
@@ -207,6 +207,15 @@ export class VscAbsencesAppelModifModel extends Model<Appel> {
     if (!result.change) return false;
     this.poser(index, result.record);
     return true;
+  }
+
+  /**
+   * The teacher gives up the edits ("Annuler", or the offer of the kept ones declined): those
+   * kept for this roll call go, so that nothing says any more that they were not sent.
+   */
+  abandonnerSaisie(): void {
+    this.editions = {};
+    if (this.trouve) oublierSaisie(this.idEtab, this.appel.idAppel);
   }
 
   /** Whether the store holds edits of this roll call not yet accepted by the server. */

@@ -7,9 +7,8 @@
  */
 import { App } from '../shell/app';
 import { Requests } from '../data/resources';
-import { Storage } from '../data/storage';
 import { Utils } from '../data/utils';
-import { cleSaisie, oublierSaisie } from './saisieAppel';
+import { instantaneSaisie, validationAcceptee } from '../data/saisiesAppel';
 import type { Appel } from './VscAbsencesAppelsRecapModel';
 
 /** One record as the validation sends it, its fields in this order. */
@@ -75,14 +74,14 @@ export class VscAbsencesAppelsModifModel {
     }
     const body: CorpsValidation = { idEtab, idAppel, listeAbsencesAppel: items };
     // What the kept edits were when the request left: edits made after it are kept on success.
-    const saisieEnvoyee = Storage.getData(cleSaisie(idEtab, idAppel));
+    const saisieEnvoyee = instantaneSaisie(idEtab, idAppel);
     enCours.add(cle);
     App.fire('pending:saveappels');
     void Utils.requestServer({ method: 'PUT', path, body }).then(
       (answer) => {
         enCours.delete(cle);
         if (answer.ok && !answer.notModified) {
-          if (Storage.getData(cleSaisie(idEtab, idAppel)) === saisieEnvoyee) oublierSaisie(idEtab, idAppel);
+          validationAcceptee(idEtab, idAppel, saisieEnvoyee);
           App.fire('pendingend:saveappels', true);
         } else {
           App.fire('pendingend:saveappels', false);

@@ -8,7 +8,7 @@ import { App } from '../shell/app';
 import { Requests } from '../data/resources';
 import { Utils } from '../data/utils';
 import { Model } from './Model';
-import { oublierSaisiesAutresJours } from './saisieAppel';
+import { oublierSaisiesAutresJours } from '../data/saisiesAppel';
 import type { AbsenceAppel, Appel, EleveAppel, JourAppels, Motif } from './appelsJour';
 import { isRecord, shownText } from '../data/values';
 

@@ -10,8 +10,8 @@
  * (a 304 or a failure), as it would have stayed after an ordinary read.
  */
 import { onAccountLeft } from '../shell/account';
-import { App, type ContextSource, type EventName } from '../shell/app';
-import { CachedModel, HANDLED, type ReadInfo } from '../data/cachedFetch';
+import { App, type ContextSource } from '../shell/app';
+import { CachedModel, type Interpretation, type ReadInfo } from '../data/cachedFetch';
 import { contextOf, type CachedResource, type ListContext } from '../data/resources';
 import { Storage } from '../data/storage';
 import { Utils, type ErrMsg } from '../data/utils';
@@ -53,10 +53,6 @@ export abstract class VscListeModel<T extends Fiche> extends CachedModel<T, List
   /** The last answer for the current context was a 5033: a re-read is due. */
   private relectureDue = false;
   private conditions: ConditionsRelecture = { visible: false, premierPlan: true };
-  /** The read under way is a re-read started by the timer. */
-  private relecture = false;
-  /** That re-read left the stored copy in the store and the message on screen. */
-  private copieGardee = false;
   /** The last read of the current context ended on the server's coded message. */
   private messageRecuFlag = false;
 
@@ -87,28 +83,29 @@ export abstract class VscListeModel<T extends Fiche> extends CachedModel<T, List
     return copy as T;
   }
 
-  protected override prepareAnswer(data: unknown, _answer: unknown, read: ReadInfo): unknown {
+  /**
+   * The server's message is taken off every answer; one with a code is shown in place of the
+   * data, neither stored nor dated.
+   */
+  protected override interpret(data: unknown): Interpretation<T> {
     const fiche = data as Fiche;
     const errmsg = Utils.recupererMessageErreur(fiche);
-    if (errmsg === '') return fiche;
+    if (errmsg === '') return { kind: 'data', data: fiche as T };
     // The account is gone or blocked: the envelope handling has taken over.
-    if (errmsg.type === 'DROP' || errmsg.type === 'BLOCK') return HANDLED;
+    if (errmsg.type === 'DROP' || errmsg.type === 'BLOCK') return { kind: 'blocked' };
     // A message without code is dropped; the answer is data like any other.
-    if (!aUnCode(errmsg)) return fiche;
-    Utils.setOnline(true);
-    // The answer of a context left since is nobody's to show.
-    if (!read.current) return HANDLED;
-    this.copieGardee = false;
+    if (!aUnCode(errmsg)) return { kind: 'data', data: fiche as T };
+    return { kind: 'envelope', data: { ...fiche, errmsg } as unknown as T };
+  }
+
+  protected override afterEnvelope(data: T): void {
     this.messageRecuFlag = true;
-    this.set({ ...fiche, errmsg } as unknown as T, { silent: true });
-    if (!this.disposed && this.resource.changeEvent)
-      (App.fire as (n: EventName) => void)(this.resource.changeEvent);
-    this.miseAjourDateUpdate();
-    if (Number(errmsg.code) === CODE_RELECTURE) {
+    this.set(data, { silent: true });
+    this.fireChange();
+    if (Number(enveloppeDe(data)?.code) === CODE_RELECTURE) {
       this.relectureDue = true;
       this.armer();
     }
-    return HANDLED;
   }
 
   /** Reads the resource of the context of a "refresh:views" argument. */
@@ -127,50 +124,34 @@ export abstract class VscListeModel<T extends Fiche> extends CachedModel<T, List
     const holder = source[0] as { nomContextCourant?: unknown } | undefined;
     this.nomContextCourant =
       typeof holder?.nomContextCourant === 'string' ? holder.nomContextCourant : undefined;
-    this.copieGardee = false;
-    this.relecture = relecture;
-    try {
-      // The answer of another context held before goes first (a re-read keeps the same one).
-      this.readFollowing(ctx);
-    } finally {
-      this.relecture = false;
-    }
-  }
-
-  /** A re-read keeps the server's message shown until its answer, instead of the stored copy. */
-  protected override copyAtStart(): boolean {
-    if (this.relecture && enveloppeDe(this.get())) {
-      this.copieGardee = true;
-      return false;
-    }
-    return super.copyAtStart();
+    // A re-read keeps the server's message shown until its answer, instead of the stored copy.
+    const keepShown = relecture && enveloppeDe(this.get()) !== undefined;
+    // The answer of another context held before goes first (a re-read keeps the same one).
+    void this.readFollowing(ctx, { keepShown });
   }
 
   /** The read settled on the stored copy: a re-read that kept the message shows the copy now. */
-  private surLaCopie(hasCopy: boolean): void {
+  private surLaCopie(hasCopy: boolean, read: ReadInfo): void {
     this.messageRecuFlag = false;
-    const gardee = this.copieGardee;
-    this.copieGardee = false;
-    if (!gardee || !hasCopy || this.currentKey === undefined) return;
+    if (!read.options.keepShown || !hasCopy || this.currentKey === undefined) return;
     this.set(this.fromStore(Storage.getItem(this.currentKey, true)));
-    if (!this.disposed && this.resource.changeEvent)
-      (App.fire as (n: EventName) => void)(this.resource.changeEvent);
+    this.fireChange();
   }
 
-  protected override afterNotModified(hasCopy: boolean): void {
-    this.surLaCopie(hasCopy);
+  protected override afterNotModified(hasCopy: boolean, read: ReadInfo): void {
+    this.surLaCopie(hasCopy, read);
   }
 
-  protected override afterFailure(hasCopy: boolean): void {
-    this.surLaCopie(hasCopy);
+  protected override afterFailure(hasCopy: boolean, read: ReadInfo): void {
+    this.surLaCopie(hasCopy, read);
   }
 
-  protected override afterValidCopy(): void {
-    this.surLaCopie(false);
+  protected override afterValidCopy(read: ReadInfo): void {
+    this.surLaCopie(false, read);
   }
 
-  protected override afterAnswer(): void {
-    this.surLaCopie(false);
+  protected override afterAnswer(_data: T, read: ReadInfo): void {
+    this.surLaCopie(false, read);
   }
 
   /** True when the context read is a pupil (the pupil form wins whenever a pupil is selected). */

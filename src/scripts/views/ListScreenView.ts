@@ -22,7 +22,10 @@ import { View } from './View';
 import type { ScreenDefinition } from '../shell/router';
 
 /** A model read for the context of a "refresh:views". */
-export type ContextListModel = CachedModel<unknown, ListContext> & { fetch(source: ContextSource): void };
+// Any content: the shape never looks into what the model holds (and a model's content type is
+// invariant, its owned copy both taking and giving it).
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ContextListModel = CachedModel<any, ListContext> & { fetch(source: ContextSource): void };
 
 export interface ListScreenSettings<M extends ContextListModel> {
   model: M;

@@ -159,14 +159,14 @@ export class MsgBoiteRecepetionConsulterView extends View {
     }
   }
 
-  /** An older page arrived: its lines after the others, carrying the ids of that page only. */
+  /** An older page arrived: the lines it added after the others, carrying the ids of that page only. */
   ajouter(page: BoiteReception): void {
     if (this.unloaded) return;
     const discussions: Discussion[] = page.communications;
-    this.blocs.push({ discussions });
+    if (discussions.length) this.blocs.push({ discussions });
     this.dessiner();
-    const size = this.model.pageSize;
-    if (size === undefined || discussions.length < size) this.arreterSuite();
+    // Whether the page answered was full, not how many of its lines were new.
+    if (this.model.pageSize === undefined || !this.model.dernierePagePleine) this.arreterSuite();
     const region = document.getElementById(REGION);
     if (region) pullUpDown.scrollerOf(region)?.refresh();
   }

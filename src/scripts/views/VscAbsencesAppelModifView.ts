@@ -54,7 +54,9 @@ export class VscAbsencesAppelModifView extends View {
 
   private readonly onListe = (e: Event) => this.tapListe(e);
   private readonly onAnnuler = (e: Event) => {
-    if (!secondTap(e)) changePage('#vsc-abs-appels-recap');
+    if (secondTap(e)) return;
+    this.model.abandonnerSaisie();
+    changePage('#vsc-abs-appels-recap');
   };
   private readonly onFiltre = (e: Event) => {
     if (!secondTap(e)) this.basculerFiltre();
@@ -100,6 +102,9 @@ export class VscAbsencesAppelModifView extends View {
       () => {
         if (!this.charge) return;
         if (this.model.reprendreSaisie() > 0) this.dessinerListe();
+      },
+      () => {
+        if (this.charge) this.model.abandonnerSaisie();
       },
     );
   }

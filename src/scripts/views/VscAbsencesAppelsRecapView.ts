@@ -15,7 +15,7 @@ import { Popup } from '../kit/popup';
 import { changePage, type ScreenDefinition } from '../shell/router';
 import { contextOf } from '../data/resources';
 import { makeAccordion } from '../platform/pages';
-import { lireSaisie } from '../models/saisieAppel';
+import { lireSaisie } from '../data/saisiesAppel';
 import {
   absencesAValider,
   validationEnCours,

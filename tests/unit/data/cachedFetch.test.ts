@@ -200,9 +200,11 @@ describe('expiry dates', () => {
 
 describe('concurrent reads', () => {
   it('applies answers in the order they arrive: the last one handled decides the copy', async () => {
+    // Two models of the resource, two different requests (the same one is joined, below).
+    storeCopy(['ancien'], NOW - 10, NOW - 1);
     const actus = new InfoActusCollection();
     actus.fetch(source);
-    actus.fetch(source);
+    void new InfoActusCollection().read({ ideleve: '7' }, { full: true });
     expect(http.waiting).toBe(2);
     http.answer(
       {
@@ -222,6 +224,66 @@ describe('concurrent reads', () => {
     expect(Storage.getItem(KEY, true)).toEqual(['premier']);
     expect(Storage.getItem(KEY + '-actual-date', true)).toBe(NOW + 1);
     expect(actus.get()).toEqual(['premier']);
+  });
+});
+
+describe('a read already on its way', () => {
+  it('is joined by a second read of the same model with the same options: one request, one outcome', async () => {
+    const actus = new InfoActusCollection();
+    const first = actus.read({ ideleve: '7' });
+    const second = actus.read({ ideleve: '7' });
+    expect(http.waiting).toBe(1);
+    expect(second).toBe(first);
+    http.answer(fresh(NOW));
+    const outcome = await first;
+    expect(outcome).toEqual({ kind: 'answer', data: [{ id: 'n' }], changed: true });
+    expect(events.filter((e) => e.startsWith('pendingend'))).toEqual([`pendingend:actus(${NOW})`]);
+    // Once settled, the next read asks again.
+    storeCopy([{ id: 'n' }], NOW, NOW - 1);
+    void actus.read({ ideleve: '7' });
+    expect(http.waiting).toBe(1);
+  });
+
+  it('is joined by another model of the resource: one request, each model takes the answer', async () => {
+    const a = new InfoActusCollection();
+    const b = new InfoActusCollection();
+    const first = a.read({ ideleve: '7' });
+    const second = b.read({ ideleve: '7' });
+    expect(http.waiting).toBe(1);
+    http.answer(fresh(NOW));
+    expect((await first).kind).toBe('answer');
+    expect((await second).kind).toBe('answer');
+    expect(b.get()).toEqual([{ id: 'n' }]);
+  });
+
+  it('is not joined by a read with other options', () => {
+    storeCopy([{ id: 'a' }], NOW - 10, NOW - 1);
+    const actus = new InfoActusCollection();
+    void actus.read({ ideleve: '7' });
+    void actus.read({ ideleve: '7' }, { full: true });
+    expect(http.waiting).toBe(2);
+  });
+
+  it.each<[string, ScriptedAnswer | undefined, string]>([
+    ['a full answer', fresh(NOW), 'answer'],
+    ['a 304', { status: 304 }, 'not-modified'],
+    ['a failure', { network: true }, 'failure'],
+    ['an answer that is not the resource', { body: { pas: 'une liste' } }, 'failure'],
+    ['a valid copy (nothing asked)', undefined, 'copy'],
+  ])('says how it ended: %s', async (_l, answer, kind) => {
+    storeCopy([{ id: 'a' }], NOW - 10, answer ? NOW - 1 : NOW + 60_000);
+    const outcome = new InfoActusCollection().read({ ideleve: '7' });
+    if (answer) http.answer(answer);
+    expect((await outcome).kind).toBe(kind);
+  });
+
+  it('says "late" of the answer of a context left since, and "none" without a context', async () => {
+    const actus = new InfoActusCollection();
+    const left = actus.read({ ideleve: '7' });
+    void actus.read({ ideleve: '8' });
+    http.answer(fresh(NOW), 0);
+    expect((await left).kind).toBe('late');
+    expect((await actus.read({})).kind).toBe('none');
   });
 });
 

@@ -6,7 +6,8 @@ import { CdtCalendrierView } from '../../../src/scripts/views/CdtCalendrierView'
 import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
 
-const NOW = new Date(2026, 2, 5, 10, 0, 0).getTime();
+// A Sunday before the first day of the diaries below: the first day is the next one held after today.
+const NOW = new Date(2026, 2, 1, 10, 0, 0).getTime();
 const DAY = 86_400_000;
 const D0 = new Date(2026, 2, 2).getTime();
 const pupil = (id = '1201', permissions = 'cdt-calendrier,cdt-travaux') =>
@@ -117,7 +118,7 @@ describe('the selection and the stored copy', () => {
     });
   });
 
-  it('a change of pupil starts the new pupil from its own stored selection, or its first day', async () => {
+  it('a change of pupil never takes a selection stored at an earlier start; back, the selection of this run', async () => {
     await show(diary(8));
     arrow('suivant').click();
     Storage.setItem(
@@ -127,12 +128,13 @@ describe('the selection and the stored copy', () => {
     );
     Storage.setItem('calendrier-ideleve-1202-expire-date', NOW + 60_000, true);
     App.fire('refresh:views', pupil('1202'));
-    expect(active()).toBe(1);
-    expect(cellText()).toEqual(['2', '3', '4', '5']);
-    // Back to the first pupil: its stored selection, not the one navigated to before.
-    App.fire('refresh:views', pupil('1201'));
+    // Today (a Sunday) has no day: the next one held, at the start of its group of four.
     expect(active()).toBe(0);
     expect(cellText()).toEqual(['2', '3', '4', '5']);
+    // Back to the first pupil: the selection it had during this run.
+    App.fire('refresh:views', pupil('1201'));
+    expect(active()).toBe(0);
+    expect(cellText()).toEqual(['6', '7', '8', '9']);
   });
 
   it('a change of pupil without copy and without network leaves nothing of the other pupil', async () => {
@@ -157,7 +159,10 @@ describe('the selection and the stored copy', () => {
     http.answer(full(diary(8)));
     await settle();
     expect(active()).toBe(0);
-    expect(Storage.getItem<Record<string, unknown>>('calendrier-ideleve-1201', true)?.currentDate).toBe(D0);
+    // Stored with the selection that pupil had during this run.
+    expect(Storage.getItem<Record<string, unknown>>('calendrier-ideleve-1201', true)?.currentDate).toBe(
+      D0 + 3 * DAY,
+    );
   });
 
   it('a valid copy sends no request, sets the indicator online and gives its age', async () => {
@@ -287,12 +292,13 @@ describe('the lessons of the day', () => {
     expect(area().querySelector('details')!.open).toBe(true);
   });
 
-  it('a selected day that a new answer no longer has lists nothing, and throws nothing', async () => {
+  it('a selected day that a new answer no longer has gives way to the next day held after today', async () => {
     await show(diary(4));
     cells()[3].click();
     Storage.setItem('calendrier-ideleve-1201-expire-date', 0, true);
     await show(diary(2));
-    expect(area().textContent!.trim()).toBe('');
+    expect(active()).toBe(0);
+    expect(subjects()).toEqual(['Cours 1']);
     expect(cellText()).toEqual(['2', '3', '-', '-']);
   });
 });

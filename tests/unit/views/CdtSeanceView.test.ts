@@ -255,6 +255,67 @@ describe('the work-done mark', () => {
     expect(marks).toEqual([{ realise: true, id: '9001' }]);
   });
 
+  describe('a lesson read answered after a mark was accepted', () => {
+    const stored = () => (Storage.getItem(KEY, false) as { flagRealise: boolean }).flagRealise;
+
+    it('the read of the screen, slower than the mark: the mark holds on the switch and in the store', async () => {
+      // The copy is drawn at once and the read goes on its way; the switch is moved meanwhile.
+      Storage.setItem(KEY, WORK, false);
+      Storage.setItem(KEY + '-expire-date', 0, true);
+      open();
+      flip(true);
+      expect(puts()).toHaveLength(1);
+      http.answer({ body: { ...WORK, flagRealise: true } }, 1);
+      await settle();
+      http.answer(full({ ...WORK, titre: 'Exercices 12 à 16', flagRealise: false }));
+      await settle();
+      expect(toggle()!.checked).toBe(true);
+      expect(stored()).toBe(true);
+      // The rest of the late answer is taken.
+      expect(content().textContent).toContain('Exercices 12 à 16');
+    });
+
+    it('the read of a screen left before the mark was made on the next one', async () => {
+      Storage.setItem(KEY, WORK, false);
+      Storage.setItem(KEY + '-expire-date', 0, true);
+      const first = open();
+      first.unload();
+      views = [];
+      // The copy was dated meanwhile: the next screen's read is a request of its own.
+      Storage.setItem(KEY + '-actual-date', NOW - 1000, true);
+      const second = open();
+      expect(http.waiting).toBe(2);
+      http.answer(full(WORK), 1);
+      await settle();
+      flip(true);
+      http.answer({ body: { ...WORK, flagRealise: true } }, 1);
+      await settle();
+      http.answer(full(WORK));
+      await settle();
+      expect(stored()).toBe(true);
+      expect(second.model.get()!.flagRealise).toBe(true);
+      // A read started after the mark takes the server's answer as it comes.
+      Storage.setItem(KEY + '-expire-date', 0, true);
+      second.model.fetch();
+      http.answer(full({ ...WORK, flagRealise: false }));
+      await settle();
+      expect(stored()).toBe(false);
+    });
+  });
+
+  it('a screen opened again while the read of the one left is on its way joins it: one request', async () => {
+    Storage.setItem(KEY, WORK, false);
+    Storage.setItem(KEY + '-expire-date', 0, true);
+    open().unload();
+    views = [];
+    const second = open();
+    expect(http.requests).toHaveLength(1);
+    http.answer(full({ ...WORK, titre: 'Nouveau titre' }));
+    await settle();
+    expect(second.model.get()!.titre).toBe('Nouveau titre');
+    expect(content().textContent).toContain('Nouveau titre');
+  });
+
   it('"setRealise:seance" moves the switch without sending anything, only for its own activity', async () => {
     await shown();
     App.fire('setRealise:seance', { realise: true, id: '9001' });

@@ -3,6 +3,7 @@ import { App } from '../../../src/scripts/shell/app';
 import { loadPages } from '../../../src/scripts/shell/config';
 import { Storage } from '../../../src/scripts/data/storage';
 import { CdtTravauxView } from '../../../src/scripts/views/CdtTravauxView';
+import { CdtSeanceModel } from '../../../src/scripts/models/CdtSeanceModel';
 import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
 
@@ -165,5 +166,31 @@ describe('the work to do', () => {
     expect(line.querySelector('a[href]')).toBeNull();
     expect(line.querySelector('.taf-duree')!.textContent).toBe('');
     expect(line.querySelector('.taf-type')!.textContent).toBe(', donné le ');
+  });
+});
+
+describe('a mark accepted while the list is read', () => {
+  it('the answer of a read started before the mark keeps the work ticked, on screen and in the store', async () => {
+    await show(work(3));
+    expect(ticked()).toEqual(['500']);
+    Storage.setItem(KEY + '-expire-date', 0, true);
+    App.fire('refresh:views', pupil());
+    // The lesson of work 501, drawn from the server, then marked done.
+    const seance = new CdtSeanceModel('501');
+    seance.setContexte('71', { ideleve: '1201' });
+    seance.fetch();
+    http.answer(full({ titre: 'Exercices 2', flagRealise: false, isFaitModifiable: true }), 1);
+    await settle();
+    seance.setRealise('true');
+    http.answer({ body: { titre: 'Exercices 2', flagRealise: true, isFaitModifiable: true } }, 1);
+    await settle();
+    expect(ticked()).toEqual(['500', '501']);
+    // The list's answer, as the server had it before the mark.
+    http.answer(full(work(3)));
+    await settle();
+    expect(ticked()).toEqual(['500', '501']);
+    const stored = Storage.getItem<ReturnType<typeof work>>(KEY, true)!;
+    expect(stored.listeTravaux[1].listTravail[0].flagRealise).toBe(true);
+    seance.dispose();
   });
 });

@@ -6,9 +6,12 @@ import { FakeScroller, setScrollerFactory } from '../../../src/scripts/platform/
 import { pullUpDown } from '../../../src/scripts/kit/pullUpDown';
 import { MsgBoiteRecepetionConsulterView } from '../../../src/scripts/views/MsgBoiteRecepetionConsulterView';
 import {
+  ajouterPage,
+  fusionnerBoiteReception,
   fusionnerTete,
   type BoiteReception,
 } from '../../../src/scripts/models/MsgBoiteReceptionConsulterModel';
+import { BoiteReceptionStockee } from '../../../src/scripts/data/boiteReception';
 import { retirerDiscussion } from '../../../src/scripts/models/MsgDiscussionConsulterModel';
 import { nomsLigne } from '../../../src/scripts/templates/inbox';
 import { FakeHttp, settle } from '../helpers/fakeHttp';
@@ -183,15 +186,124 @@ describe('paging up to the server limit (page 20, limit 100)', () => {
     ]);
   });
 
-  it('a page that arrives after the stored inbox was dropped is drawn, not stored', async () => {
+  it('a page asked before the stored inbox was dropped (a report) brings nothing back, drawn or stored', async () => {
     store(inbox(range(0, 20)));
     open();
     pullUp();
     view!.model.invalidateData();
     http.answer({ body: inbox(range(20, 40)), headers: dated() });
     await settle();
-    expect(lines()).toHaveLength(40);
+    expect(lines()).toHaveLength(20);
     expect(stored()).toBeUndefined();
+    expect(Storage.getItem(KEY + '-actual-date', true)).toBeUndefined();
+  });
+});
+
+describe('one older page at a time', () => {
+  const ids = () => links().map((h) => h!.match(/idDiscussion=(\d+)/)![1]);
+  const asked = () => http.requests.map((r) => r.url.split('?')[0].replace(/.*boiteReception/, ''));
+
+  it('a second pull-up while a page is on its way asks nothing more; the next page is asked from what is held', async () => {
+    store(inbox(range(0, 20)));
+    open();
+    pullUp();
+    pullUp();
+    expect(asked()).toEqual(['/20/']);
+    http.answer({ body: inbox(range(20, 40)), headers: dated() });
+    await settle();
+    expect(lines()).toHaveLength(40);
+    expect(new Set(ids()).size).toBe(40);
+    expect(stored()!.communications.map((d) => d.id)).toEqual(range(0, 40).map((d) => d.id));
+    pullUp();
+    expect(asked()).toEqual(['/20/', '/40/']);
+    http.answer({ body: inbox(range(40, 60)), headers: dated() });
+    await settle();
+    expect(ids()).toEqual(range(0, 60).map((d) => String(d.id)));
+  });
+
+  it('a page that overlaps what is held adds only the discussions not held', async () => {
+    store(inbox(range(0, 20)));
+    open();
+    pullUp();
+    // Five newer discussions arrived meanwhile: the page from 20 starts five lines back.
+    http.answer({ body: inbox(range(15, 35)), headers: dated() });
+    await settle();
+    expect(ids()).toEqual(range(0, 35).map((d) => String(d.id)));
+    expect(stored()!.communications).toHaveLength(35);
+    // The page was full: older pages are still offered, from the 35 held.
+    pullUp();
+    expect(asked()).toEqual(['/20/', '/35/']);
+  });
+
+  it('the same page answered twice is merged once', () => {
+    const held = inbox(range(0, 40));
+    expect(ajouterPage(held, inbox(range(20, 40)))!.communications).toHaveLength(40);
+  });
+
+  it('the page of a screen left meanwhile is stored, and the next visit shows it once', async () => {
+    store(inbox(range(0, 20)));
+    open();
+    pullUp();
+    view!.unload();
+    http.answer({ body: inbox(range(20, 40)), headers: dated() });
+    await settle();
+    open();
+    expect(lines()).toHaveLength(40);
+  });
+});
+
+describe('merges of the inbox, held copy × answer', () => {
+  const held = inbox(range(0, 20));
+  const idsOf = (b: BoiteReception | undefined) => b?.communications.map((d) => d.id);
+  it.each<[string, BoiteReception | undefined, BoiteReception, number, number[] | undefined]>([
+    ['head, nothing held: the page', undefined, inbox(range(0, 20)), 0, range(0, 20).map((d) => d.id)],
+    ['head already held: the copy stays', held, inbox(range(0, 20)), 0, undefined],
+    [
+      'head with something new: page first, held after, each id once',
+      held,
+      inbox([disc(99, { dateDernierMessage: NOW }), ...range(0, 19)]),
+      0,
+      [30099, ...range(0, 20).map((d) => d.id)],
+    ],
+    ['older page: after the held ones', held, inbox(range(20, 40)), 20, range(0, 40).map((d) => d.id)],
+    [
+      'older page answered again: nothing twice',
+      inbox(range(0, 40)),
+      inbox(range(20, 40)),
+      20,
+      range(0, 40).map((d) => d.id),
+    ],
+    ['older page, nothing held: nothing to go after', undefined, inbox(range(20, 40)), 20, undefined],
+  ])('%s', (_name, copy, page, index, expected) => {
+    expect(idsOf(fusionnerBoiteReception(copy, page, index))).toEqual(expected);
+  });
+
+  it.each([
+    ['a full page', range(20, 40), true],
+    ['a short page', range(20, 25), false],
+  ])('an older page records whether it was full: %s', (_n, list, full) => {
+    expect(ajouterPage(held, inbox(list))!.dernierePagePleine).toBe(full);
+  });
+});
+
+describe('writes accepted while a read is on its way', () => {
+  it('a head answer that started before a move to the bin does not bring the discussion back', async () => {
+    store(inbox(range(0, 20)), true);
+    open();
+    retirerDiscussion('30003');
+    http.answer({ body: inbox([disc(99, { dateDernierMessage: NOW }), ...range(0, 19)]), headers: dated() });
+    await settle();
+    expect(stored()!.communications.map((d) => d.id)).not.toContain(30003);
+    expect(links().some((h) => h!.includes('idDiscussion=30003&'))).toBe(false);
+  });
+
+  it('a head answer that started before a read mark keeps the discussion read', async () => {
+    store(inbox(range(0, 20)), true);
+    open();
+    expect(BoiteReceptionStockee.marquerLu('30001')).toBe(true);
+    http.answer({ body: inbox([disc(99, { dateDernierMessage: NOW }), ...range(0, 19)]), headers: dated() });
+    await settle();
+    expect(stored()!.communications.find((d) => d.id === 30001)!.etatLecture).toBe(true);
   });
 });
 

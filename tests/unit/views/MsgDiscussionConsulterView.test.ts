@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { App } from '../../../src/scripts/shell/app';
 import { loadPages } from '../../../src/scripts/shell/config';
 import { setHttp, type HttpAnswer, type HttpRequest } from '../../../src/scripts/platform/http';
-import { MsgBoiteReceptionConsulterModel } from '../../../src/scripts/models/MsgBoiteReceptionConsulterModel';
+import { BoiteReceptionStockee } from '../../../src/scripts/data/boiteReception';
 import { Popup } from '../../../src/scripts/kit/popup';
 import { Storage } from '../../../src/scripts/data/storage';
 import { Utils } from '../../../src/scripts/data/utils';
@@ -461,7 +461,7 @@ describe('delete and report', () => {
   it('a report accepted reads the discussion again and drops the stored inbox; a failed one tells', async () => {
     Storage.setItem('consulter-boiteReception-actual-date', NOW, true);
     Storage.setItem('consulter-boiteReception-expire-date', NOW + 300_000, true);
-    const invalidate = vi.spyOn(MsgBoiteReceptionConsulterModel.prototype, 'invalidateData');
+    const invalidate = vi.spyOn(BoiteReceptionStockee, 'invalider');
     const view = await shown(3, discussion(3, 1));
     bouton('msg-action-signaler').click();
     expect(server.paths('PUT')).toContain('messagerie/communication/signaler/3');
@@ -470,7 +470,7 @@ describe('delete and report', () => {
     // Answer the report (the last request waiting).
     server.answer({ raw: '' }, server.waiting - 1);
     await settle();
-    // Dropped through the inbox model, with its dates.
+    // Dropped through the owner of the stored inbox, with its dates.
     expect(invalidate).toHaveBeenCalledOnce();
     expect(Storage.getItem('consulter-boiteReception', true)).toBeUndefined();
     expect(Storage.getItem('consulter-boiteReception-actual-date', true)).toBeUndefined();

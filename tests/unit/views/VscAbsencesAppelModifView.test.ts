@@ -4,7 +4,8 @@ import { loadPages } from '../../../src/scripts/shell/config';
 import { Popup } from '../../../src/scripts/kit/popup';
 import { cancelTopPopup } from '../../../src/scripts/platform/popups';
 import { Storage } from '../../../src/scripts/data/storage';
-import { cleIndexSaisies, cleSaisie, lireSaisie } from '../../../src/scripts/models/saisieAppel';
+import { VscAbsencesAppelsRecapView } from '../../../src/scripts/views/VscAbsencesAppelsRecapView';
+import { cleIndexSaisies, cleSaisie, lireSaisie } from '../../../src/scripts/data/saisiesAppel';
 import { resetValidationsForTests } from '../../../src/scripts/models/VscAbsencesAppelsModifModel';
 import {
   VscAbsencesAppelsRecapModel,
@@ -359,6 +360,7 @@ describe('taking a roll call', () => {
       'Appel non envoyé',
       expect.stringContaining('Voulez-vous les reprendre'),
       expect.any(Function),
+      expect.any(Function),
     );
     expect(etat(0)).toBe('Présent');
     q('#popup-okcancel-ok').click();
@@ -377,6 +379,53 @@ describe('taking a roll call', () => {
     expect(etat(0)).toBe('Présent');
     tap(5);
     expect(Object.keys(kept()!)).toEqual(['1005']);
+  });
+
+  describe('edits given up', () => {
+    /** The list of the day drawn by a new start (the store is what outlives it). */
+    async function listAfterRestart(): Promise<string> {
+      for (const v of views.splice(0)) v.unload();
+      const list = new VscAbsencesAppelsRecapView('4200', []);
+      http.answer({ body: jour([ROLL_CALL()]) });
+      await settle();
+      const text = document.getElementById('vsc-abs-appels-recap-contenu')!.textContent!;
+      list.unload();
+      return text;
+    }
+
+    it('"Annuler" drops the kept edits of that roll call: no offer on reopening, nothing "not sent" after a restart', async () => {
+      open();
+      tap(0);
+      expect(kept()).toBeDefined();
+      footer('annuler').click();
+      expect(Storage.getData(cleSaisie('4200', 12))).toBeUndefined();
+      expect(Storage.getData(cleIndexSaisies('4200'))).toBeUndefined();
+      const offer = vi.spyOn(Popup, 'showOkCancelPopup');
+      open().unload();
+      expect(offer).not.toHaveBeenCalled();
+      expect(await listAfterRestart()).not.toContain('Modifications non envoyées');
+    });
+
+    it('declining the offer drops them as "Annuler" does; keeping them still lists them as not sent', async () => {
+      open();
+      tap(0);
+      expect(await listAfterRestart()).toContain('Modifications non envoyées');
+      open();
+      q('#popup-okcancel-annuler').click();
+      expect(kept()).toBeUndefined();
+      expect(await listAfterRestart()).not.toContain('Modifications non envoyées');
+    });
+
+    it('the edits of another roll call of the day stay', () => {
+      open(appel(13, 3));
+      tap(0);
+      for (const v of views.splice(0)) v.unload();
+      open();
+      tap(1);
+      footer('annuler').click();
+      expect(kept()).toBeUndefined();
+      expect(lireSaisie('4200', 13, DAY)?.eleves).toBeDefined();
+    });
   });
 
   it('kept edits of another day are removed, neither offered nor listed', () => {

@@ -1,6 +1,7 @@
 /**
  * The edits of a roll call not yet accepted by the server, kept in the store as soon as they
- * are made, so that a call, a phone that kills the app or a lost network loses nothing.
+ * are made, so that a call, a phone that kills the app or a lost network loses nothing. This
+ * module owns them: every change of them goes through its functions.
  *
  * Each roll call has its own important item (never evicted), "appel-saisie-<etab>-<appel>",
  * holding the day it belongs to and, per pupil changed by the teacher, the record as it now
@@ -10,8 +11,8 @@
  * of another date is read for it, or when one of another date is opened.
  */
 import { dayjs } from '../platform/dates';
-import { Storage } from '../data/storage';
-import type { AbsenceAppel } from './appelsJour';
+import { Storage } from './storage';
+import type { AbsenceAppel } from '../models/appelsJour';
 
 /** Per pupil id: the record the teacher made, or null when the teacher made the pupil present. */
 export type EditionsEleves = Record<string, AbsenceAppel | null>;
@@ -70,6 +71,20 @@ export function garderSaisie(idEtab: Id, idAppel: Id, dateDuJour: number, eleves
   if (!index.includes(String(idAppel))) ecrireIndex(idEtab, [...index, String(idAppel)]);
 }
 
+/** The kept edits of a roll call as a validation carries them when it leaves (to compare on its answer). */
+export function instantaneSaisie(idEtab: Id, idAppel: Id): string | undefined {
+  return Storage.getData(cleSaisie(idEtab, idAppel));
+}
+
+/**
+ * A validation accepted: its roll call's kept edits go, unless edits were made after it left
+ * (they are kept for the next validation).
+ */
+export function validationAcceptee(idEtab: Id, idAppel: Id, envoyee: string | undefined): void {
+  if (instantaneSaisie(idEtab, idAppel) === envoyee) oublierSaisie(idEtab, idAppel);
+}
+
+/** Drops a roll call's kept edits: the teacher gave them up ("Annuler", or the offer declined). */
 export function oublierSaisie(idEtab: Id, idAppel: Id): void {
   Storage.removeCleCache(cleSaisie(idEtab, idAppel));
   const index = lireIndex(idEtab);
