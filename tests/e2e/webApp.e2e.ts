@@ -100,7 +100,9 @@ test.describe('the web app offline', () => {
       // Pages of a debug build only are not in this document.
       if (!(await page.locator(`#${id}.page`).count())) continue;
       await page.evaluate((target) => (window.location.hash = target), `#${id}`);
-      await expect(page.locator(`#${id}`), id).toBeVisible();
+      // The parent follows no roll calls: those pages give way to the news.
+      const shown = id.startsWith('vsc-abs-appel') ? 'info-actus' : id;
+      await expect(page.locator(`#${shown}`), id).toBeVisible();
       await expect(alertBar(page)).not.toContainText('Problème réseau.');
       await page.evaluate(() => (window.location.hash = '#info-actus'));
       await expect(page.locator('#info-actus')).toBeVisible();

@@ -52,7 +52,9 @@ export function registerServiceWorker(
 
   // A failed registration or install leaves the page as it is; the next visit tries again.
   const registered = container.register(url, { scope: './' }).then(
-    (r) => {
+    (r: ServiceWorkerRegistration | undefined) => {
+      // A browser that refuses workers for this page may settle with no registration at all.
+      if (!r) return undefined;
       registration = r;
       r.addEventListener('updatefound', () => watch(r.installing));
       watch(r.installing);

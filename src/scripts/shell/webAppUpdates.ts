@@ -22,7 +22,7 @@ const loadVersions = (): Promise<VersionsChunk> => import('./webAppVersions');
 export function startWebAppUpdates(load: () => Promise<VersionsChunk> = loadVersions): void {
   if (started) return;
   // A phone build whose native layers failed to load still runs in the web view.
-  if (getDevice().hasBridge || hasNativeBridge() || !('serviceWorker' in navigator)) return;
+  if (getDevice().hasBridge || hasNativeBridge() || !navigator.serviceWorker) return;
   if (load === loadVersions && import.meta.env.DEV) return;
   started = true;
   const register = () => {

@@ -14,6 +14,9 @@ import attente from '../../styles/images/attente-activation.svg';
 import { App } from '../shell/app';
 import { Messages } from '../kit/messages';
 import { Popup } from '../kit/popup';
+// The activation page is the whole first start: nothing has been fetched ahead yet, so it
+// carries the dialogs' code itself, and an activation that fails offline is told in its popup.
+import '../kit/dialogChunk';
 import { Requests } from '../data/resources';
 import { Storage } from '../data/storage';
 import { log } from '../shell/log';

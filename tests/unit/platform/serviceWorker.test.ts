@@ -33,9 +33,11 @@ class FakeContainer extends EventTarget {
   controller: FakeWorker | null = null;
   readonly registration = new FakeRegistration();
   refused = false;
+  /** A browser that blocks workers for the page settles the registration with nothing. */
+  blocked = false;
   readonly register = vi.fn(async () => {
     if (this.refused) throw new Error('refusé');
-    return this.registration;
+    return this.blocked ? undefined : this.registration;
   });
 }
 
@@ -50,6 +52,17 @@ function setUp(prepare: (c: FakeContainer) => void = () => undefined) {
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the registration', () => {
+  it('a registration settled with nothing leaves the page as it is, and later calls are harmless', async () => {
+    const { control, events } = setUp((c) => (c.blocked = true));
+    await settled();
+    expect(() => {
+      control.check();
+      control.takeUpdate();
+    }).not.toThrow();
+    await settled();
+    expect(events.waiting).not.toHaveBeenCalled();
+  });
+
   it('registers the worker at the app’s root', async () => {
     const { container } = setUp();
     await settled();
