@@ -203,6 +203,9 @@ export const screenTexts = {
   MSG_ERREUR_REPONSE: 'La connexion réseau a été perdue. Recommencer ultérieurement.',
   MSG_ERREUR_SUPPRESSION: 'La connexion réseau a été perdue. Recommencer ultérieurement.',
   MSG_ERREUR_SIGNALEMENT: 'La connexion réseau a été perdue. Recommencer ultérieurement.',
+  // The server answered, and not with its acceptance
+  MSG_ERREUR_SUPPRESSION_REFUSEE: "L'ENT n'a pas pu supprimer la discussion. Recommencer ultérieurement.",
+  MSG_ERREUR_SIGNALEMENT_REFUSE: "L'ENT n'a pas pu enregistrer le signalement. Recommencer ultérieurement.",
   MSG_ERREUR_CHARGEMENT_IMPOSSIBLE: 'Problème réseau : impossible de charger le détail du message.',
   MSG_SIGNALER: 'Signaler',
   MSG_SIGNALER_CONFIRMATION_POPIN_TITRE: "Signalement d'un abus",

@@ -6,6 +6,8 @@
 import { App } from '../shell/app';
 import { Requests } from '../data/resources';
 import { Utils } from '../data/utils';
+import { noAnswer } from '../platform/http';
+import type { CauseEchec } from './MsgParticipationRepondre';
 import { BoiteReceptionStockee } from '../data/boiteReception';
 
 /** What the report needs of the screen that sent it: its discussion model. */
@@ -15,6 +17,8 @@ export interface EcranDiscussion {
 
 export class MsgParticipationSignaler {
   private sending: Promise<boolean> | undefined;
+  /** Why the server did not take it, once it is known: no answer, or an answer that is no acceptance. */
+  cause: CauseEchec | undefined;
 
   constructor(readonly idDiscussion: string) {}
 
@@ -29,11 +33,14 @@ export class MsgParticipationSignaler {
     let ok = false;
     if (path !== undefined) {
       try {
-        ok = (await Utils.requestServer({ method: 'PUT', path, body: {}, responseType: 'text' })).ok;
+        const answer = await Utils.requestServer({ method: 'PUT', path, body: {}, responseType: 'text' });
+        ok = answer.ok;
+        if (!answer.ok) this.cause = noAnswer(answer) ? 'reseau' : 'refus';
       } catch {
         ok = false;
       }
     }
+    if (!ok) this.cause ??= 'refus';
     if (ok) {
       view.model.fetch(undefined, true);
       BoiteReceptionStockee.invalider();

@@ -5,10 +5,14 @@
 import { App } from '../shell/app';
 import { Requests } from '../data/resources';
 import { Utils } from '../data/utils';
+import { noAnswer } from '../platform/http';
+import type { CauseEchec } from './MsgParticipationRepondre';
 import { retirerDiscussion } from './MsgDiscussionConsulterModel';
 
 export class MsgParticipationSupprimer {
   private sending: Promise<boolean> | undefined;
+  /** Why the server did not take it, once it is known: no answer, or an answer that is no acceptance. */
+  cause: CauseEchec | undefined;
 
   constructor(readonly idDiscussion: string) {}
 
@@ -23,11 +27,14 @@ export class MsgParticipationSupprimer {
     let ok = false;
     if (path !== undefined) {
       try {
-        ok = (await Utils.requestServer({ method: 'DELETE', path, body: {}, responseType: 'text' })).ok;
+        const answer = await Utils.requestServer({ method: 'DELETE', path, body: {}, responseType: 'text' });
+        ok = answer.ok;
+        if (!answer.ok) this.cause = noAnswer(answer) ? 'reseau' : 'refus';
       } catch {
         ok = false;
       }
     }
+    if (!ok) this.cause ??= 'refus';
     if (ok) {
       retirerDiscussion(this.idDiscussion);
       App.fire('pendingend:suppressionOK', this);

@@ -387,8 +387,11 @@ export class MsgDiscussionConsulterView extends View {
 
   private suppressionRefusee(req: unknown): void {
     if (!this.suppression || req !== this.suppression) return;
+    const { cause } = this.suppression;
     this.suppression = undefined;
-    Popup.showAlert(Messages.MSG_ERREUR_SUPPRESSION);
+    Popup.showAlert(
+      cause === 'reseau' ? Messages.MSG_ERREUR_SUPPRESSION : Messages.MSG_ERREUR_SUPPRESSION_REFUSEE,
+    );
     Utils.showWaiter(false);
   }
 
@@ -410,8 +413,11 @@ export class MsgDiscussionConsulterView extends View {
 
   private signalementRefuse(): void {
     if (!this.signalement) return;
+    const { cause } = this.signalement;
     this.signalement = undefined;
-    Popup.showAlert(Messages.MSG_ERREUR_SIGNALEMENT);
+    Popup.showAlert(
+      cause === 'reseau' ? Messages.MSG_ERREUR_SIGNALEMENT : Messages.MSG_ERREUR_SIGNALEMENT_REFUSE,
+    );
     Utils.showWaiter(false);
   }
 

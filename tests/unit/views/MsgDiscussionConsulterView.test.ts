@@ -436,6 +436,26 @@ describe('delete and report', () => {
     expect(brouillon(2)).not.toBeNull();
   });
 
+  it.each([
+    [
+      'delete',
+      'msg-action-supprimer',
+      "L'ENT n'a pas pu supprimer la discussion. Recommencer ultérieurement.",
+    ],
+    [
+      'report',
+      'msg-action-signaler',
+      "L'ENT n'a pas pu enregistrer le signalement. Recommencer ultérieurement.",
+    ],
+  ])('a %s the server answers with an error is not told as a lost network', async (_w, id, message) => {
+    await shown(2, discussion(2, 1));
+    bouton(id).click();
+    server.answer({ status: 500, raw: '' }, server.waiting - 1);
+    await settle();
+    expect(alerts).toEqual([message]);
+    expect(stored(2)).toBeDefined();
+  });
+
   it('a delete accepted removes its copies only and goes back to the inbox', async () => {
     const supprimes: unknown[] = [];
     App.subscribe('change:msg-supprime', (e) => void supprimes.push(e), supprimes);
