@@ -26,6 +26,9 @@ const base = {
   // News list
   MENU_LIBELLE_ACTUALITES: 'Actualités',
   ACTUALITES_EMPTY_LIST: "Aucune actualité n'est disponible actuellement.",
+
+  // The mark of an item new since the last look (every list screen)
+  LIB_NOUVEAU: 'Nouveau',
 } satisfies Record<string, string>;
 
 /** Every text key of the catalogue, of both parts; a misspelt key does not compile. */

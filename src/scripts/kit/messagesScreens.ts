@@ -85,6 +85,15 @@ export const screenTexts = {
   MENU_LIBELLE_RECAP_APPELS: "Faire l'appel",
   MSG_MENU_LIBELLE_MESSAGERIE: 'Messagerie',
   MSG_MENU_LIBELLE_MES_MESSAGES: 'Mes messages',
+  // What follows the count of new items beside a menu entry (read by screen readers)
+  MENU_NOUVEAUTE: 'nouveauté',
+  MENU_NOUVEAUTES: 'nouveautés',
+  // Homework reminders (settings menu, on a phone)
+  MENU_LIBELLE_RAPPEL_DEVOIRS: 'Rappel des devoirs',
+  MENU_RAPPEL_DESACTIVE: 'Désactivé',
+  MENU_RAPPEL_HEURE: 'h',
+  MENU_RAPPEL_REFUSE:
+    'Les notifications sont refusées pour cette application. Autorisez-les dans les réglages du téléphone pour recevoir ce rappel.',
 
   // News: article, its links and rich content
   ACTU_POPUP_OUVERTURE_TITRE: 'Ouverture du navigateur',
@@ -113,6 +122,9 @@ export const screenTexts = {
   TAF_JOUR_SUIVANTS: 'Jours suivants',
   TAF_A_FAIRE_POUR: 'A faire pour le',
   TAF_CLOSED: 'Le cahier de texte est actuellement fermé.',
+  TAF_RAPPEL_DEMAIN: 'Demain :',
+  TAF_RAPPEL_TRAVAIL: 'travail',
+  TAF_RAPPEL_TRAVAUX: 'travaux',
   SEANCE_REFRESH_FAIL: 'Impossible de charger ce contenu de séance. Veuillez réessayer ultérieurement.',
   SEANCE_TRAVAIL_FAIT_NONMODIF: 'Travail réalisé',
   SEANCE_TRAVAIL_NONFAIT_NONMODIF: 'Travail non réalisé',

@@ -12,19 +12,37 @@ import { App } from '../shell/app';
 import { CdtTravauxModel } from '../models/CdtTravauxModel';
 import { groupesCaches, listeTravaux } from '../templates/diary';
 import { ecranDeContexte, ListScreenView } from './ListScreenView';
+import { SuiviNouveautes } from './suiviNouveautes';
+import { AUCUN_NOUVEAU } from '../templates/nouveau';
+import { RappelsDevoirs } from '../data/rappelsDevoirs';
 
 const CONTENU = 'cdt-travaux-contenu';
 const SUIVANTS = 'cdt-travaux-suivants';
+export const PAGE_TRAVAUX = 'cdt-travaux';
 
 export class CdtTravauxView extends ListScreenView<CdtTravauxModel> {
   /** Ticks announced since the last drawing from the model, by work uid. */
   private coches = new Map<string, boolean>();
   private tout = false;
   private vide = false;
+  /** The works not in the copy last seen, marked "Nouveau". */
+  private nouveaux: ReadonlySet<string> = AUCUN_NOUVEAU;
+  private readonly nouveautes = new SuiviNouveautes('travaux', PAGE_TRAVAUX, () => this.render());
 
   constructor() {
     super({ model: new CdtTravauxModel(), code: 'cdt-travaux', statut: 'cdt-travaux-statut' });
-    this.listenTo(App, 'setRealise:seance', (mark) => this.cocher(mark.id, mark.realise));
+    this.listenTo(App, 'setRealise:seance', (mark) => {
+      this.cocher(mark.id, mark.realise);
+      void RappelsDevoirs.marquer(mark.id, mark.realise === true);
+    });
+    this.listenToReads(this.model, {
+      pending: () => this.nouveautes.lecture(),
+      // The reminders follow the work to do of the context shown, after each of its reads.
+      pendingend: () => {
+        const data = this.model.get();
+        if (this.contexteAffiche() && data !== undefined) void RappelsDevoirs.apresLecture(data);
+      },
+    });
     const bouton = document.getElementById(SUIVANTS);
     bouton?.addEventListener('click', () => this.afficherTout());
   }
@@ -40,6 +58,7 @@ export class CdtTravauxView extends ListScreenView<CdtTravauxModel> {
     this.coches.clear();
     this.tout = false;
     this.vide = false;
+    this.nouveaux = this.nouveautes.dessin(this.contexteAffiche(), this.model.get());
     this.dessiner();
   }
 
@@ -57,7 +76,7 @@ export class CdtTravauxView extends ListScreenView<CdtTravauxModel> {
   private dessiner(): void {
     const data = this.vide ? undefined : this.model.get();
     const contenu = document.getElementById(CONTENU);
-    if (contenu) render(listeTravaux(data, this.coches, this.tout), contenu);
+    if (contenu) render(listeTravaux(data, this.coches, this.tout, this.nouveaux), contenu);
     const bouton = document.getElementById(SUIVANTS) as HTMLButtonElement | null;
     if (bouton) {
       const actif = !this.tout && groupesCaches(data);

@@ -28,6 +28,11 @@ import {
 import { MsgInfoConsulterModel } from '../models/MsgInfoConsulterModel';
 import type { HttpAnswer } from '../platform/http';
 import { View } from './View';
+import { reglageRappels } from './reglageRappels';
+import { RappelsDevoirs } from '../data/rappelsDevoirs';
+import { compterNouveautes, oublierCopiesDecodees, type Comptes } from '../data/compteNouveautes';
+import { contextOf } from '../data/resources';
+import type { Fonction } from '../data/nouveautes';
 
 /** The user information as plain data, taken at each render (the author name of a reply reads it). */
 let snapshot: Readonly<InfoUtilisateur> = {};
@@ -38,11 +43,17 @@ export function infoUtilisateurSnapshot(): Readonly<InfoUtilisateur> {
 
 /** The function menu's entries after the context heading and "Actualités", in order. */
 const FUNCTION_ENTRIES: ReadonlyArray<
-  { heading: string; code: string } | { label: string; code: string; page: string; badge?: true }
+  | { heading: string; code: string }
+  | { label: string; code: string; page: string; badge?: true; nouveautes?: Fonction }
 > = [
   { heading: Messages.MENU_LIBELLE_CAHIERTEXTES, code: 'cdt-' },
   { label: Messages.MENU_LIBELLE_CONSULTER, code: 'cdt-calendrier', page: 'cdt-calendrier' },
-  { label: Messages.MENU_LIBELLE_TRAVAILAFAIRE, code: 'cdt-travaux', page: 'cdt-travaux' },
+  {
+    label: Messages.MENU_LIBELLE_TRAVAILAFAIRE,
+    code: 'cdt-travaux',
+    page: 'cdt-travaux',
+    nouveautes: 'travaux',
+  },
   { heading: Messages.MSG_MENU_LIBELLE_MESSAGERIE, code: 'messagerie' },
   {
     label: Messages.MSG_MENU_LIBELLE_MES_MESSAGES,
@@ -51,11 +62,35 @@ const FUNCTION_ENTRIES: ReadonlyArray<
     badge: true,
   },
   { heading: Messages.MENU_LIBELLE_VIESCOLAIRE, code: 'vsc-' },
-  { label: Messages.MENU_LIBELLE_ABSENCES, code: 'vsc-abs-consulter', page: 'vsc-abs-consulter' },
-  { label: Messages.MENU_LIBELLE_NOTES, code: 'vsc-notes-consulter', page: 'vsc-notes-consulter' },
-  { label: Messages.MENU_LIBELLE_RELEVES, code: 'vsc-releves-consulter', page: 'vsc-releves-consulter' },
+  {
+    label: Messages.MENU_LIBELLE_ABSENCES,
+    code: 'vsc-abs-consulter',
+    page: 'vsc-abs-consulter',
+    nouveautes: 'absences',
+  },
+  {
+    label: Messages.MENU_LIBELLE_NOTES,
+    code: 'vsc-notes-consulter',
+    page: 'vsc-notes-consulter',
+    nouveautes: 'notes',
+  },
+  {
+    label: Messages.MENU_LIBELLE_RELEVES,
+    code: 'vsc-releves-consulter',
+    page: 'vsc-releves-consulter',
+    nouveautes: 'releves',
+  },
   { label: Messages.MENU_LIBELLE_RECAP_APPELS, code: 'vsc-abs-appels-recap', page: 'vsc-abs-appels-recap' },
 ];
+
+/** The count of new items beside a menu entry, with its word for screen readers; none at 0. */
+function badgeNouveautes(n: number): TemplateResult | typeof nothing {
+  if (n <= 0) return nothing;
+  const mot = n > 1 ? Messages.MENU_NOUVEAUTES : Messages.MENU_NOUVEAUTE;
+  return html`<span class="menu-badge menu-nouveautes"
+    >${n}<span class="menu-cache"> ${catalogue(mot)}</span></span
+  >`;
+}
 
 /** The alert bar's fade-in, default display time and fade-out. */
 const NOTICE_BEFORE_RELOAD_MS = 300 + 2000 + 300;
@@ -80,6 +115,22 @@ export class InfoUtilisateurView extends View {
     this.listenTo(App, 'render:Info', this.render);
     this.listenTo(App, 'change:InfoModel', this.miseAJourInfoUtilisateur);
     this.listenTo(App, 'change:infoMessagerie', this.renderInfoMessagerie);
+    // The counts of new items follow the reads the screens make and the screens seen.
+    for (const name of [
+      'pendingend:actus',
+      'pendingend:travaux',
+      'pendingend:vsc-absences-consulter',
+      'pendingend:vsc-notes-consulter',
+      'pendingend:vsc-releves-consulter',
+      'change:vus',
+    ] as const)
+      this.listenTo(App, name, this.renderNouveautes);
+    RappelsDevoirs.onTouche((lien) => changePage(lien));
+  }
+
+  /** The counts of new items changed: the function menu shows them. */
+  renderNouveautes(): void {
+    if (this.rendered) this.renderFonctions();
   }
 
   /** Nothing of the account left stays in memory: the next answers start from nothing. */
@@ -88,6 +139,8 @@ export class InfoUtilisateurView extends View {
     this.modelInfoMessagerie.reset();
     this.unread = undefined;
     snapshot = {};
+    oublierCopiesDecodees();
+    void RappelsDevoirs.quitterCompte();
   }
 
   // ---- handlers of the bus ----
@@ -155,6 +208,7 @@ export class InfoUtilisateurView extends View {
     if (!nav) return;
     const permissions = this.model.currentPermissions ?? '';
     const has = (code: string) => permissions.includes(code);
+    const comptes: Comptes = compterNouveautes(contextOf([this.model]));
     const entries = FUNCTION_ENTRIES.filter((e) => has(e.code)).map((e) =>
       'heading' in e
         ? html`<li class="menu-heading">${catalogue(e.heading)}</li>`
@@ -166,14 +220,18 @@ export class InfoUtilisateurView extends View {
                       >${this.unread ?? ''}</span
                     >`
                   : nothing
-              }</a
+              }${e.nouveautes ? badgeNouveautes(comptes[e.nouveautes]) : nothing}</a
             >
           </li>`,
     );
     render(
       html`<ul class="menu-list">
         <li class="menu-heading menu-context">${text(snapshot.nomContextCourant)}</li>
-        <li><a class="menu-link" href="#info-actus">${catalogue(Messages.MENU_LIBELLE_ACTUALITES)}</a></li>
+        <li>
+          <a class="menu-link" href="#info-actus"
+            >${catalogue(Messages.MENU_LIBELLE_ACTUALITES)}${badgeNouveautes(comptes.actus)}</a
+          >
+        </li>
         ${entries}
       </ul>`,
       nav,
@@ -216,6 +274,7 @@ export class InfoUtilisateurView extends View {
               </li>`
             : nothing
         }
+        ${reglageRappels(() => this.renderParametres())}
         <li class="menu-heading">${catalogue(Messages.MENU_LIBELLE_AIDE)}</li>
         <li><a class="menu-link" href="#sys-apropos">${catalogue(Messages.MENU_LIBELLE_APROPOS)}</a></li>
         ${
