@@ -1,8 +1,10 @@
 /**
  * The setting "Rappel des devoirs" of the settings menu: "Désactivé" or an hour. Offered only
- * where the device can remind (a phone); a permission refused is said under it.
+ * where the device can remind (a phone); a permission refused is said under it. The field shows
+ * the hour held, also after a choice that did not hold (the field's own value is compared).
  */
 import { html, nothing, type TemplateResult } from 'lit-html';
+import { live } from 'lit-html/directives/live.js';
 import { catalogue } from '../templates/catalogue';
 import { Messages } from '../kit/messages';
 import { HEURES_RAPPEL, RappelsDevoirs } from '../data/rappelsDevoirs';
@@ -25,7 +27,7 @@ export function reglageRappels(redessiner: () => void): TemplateResult | typeof 
         id=${CHAMP}
         class="menu-select"
         aria-describedby=${refuse ? `${CHAMP}-refus` : nothing}
-        .value=${heure === undefined ? '' : String(heure)}
+        .value=${live(heure === undefined ? '' : String(heure))}
         @change=${choisir}
       >
         <option value="" ?selected=${heure === undefined}>

@@ -94,3 +94,8 @@ export class SuiviNouveautes {
     suivis.delete(this);
   }
 }
+
+/** Stops every screen's following of the pages (tests start each case from no screen). */
+export function arreterSuivisPourTests(): void {
+  suivis.clear();
+}
