@@ -186,11 +186,16 @@ export const RappelsDevoirs = {
     realises.clear();
     return enchainer(annulerTout);
   },
-  /** A tap on a reminder. */
-  onTouche(handler: (lien: string) => void): void {
+  /**
+   * At start: a tap on a reminder opens what it links to. Without an hour chosen (never, or the
+   * store emptied by a deactivation whose reload came before the cancelling ended), no reminder
+   * of before is left to come.
+   */
+  demarrer(onTouche: (lien: string) => void): Promise<void> {
     getNotifications().onTap((link) => {
-      if (link === LIEN_TRAVAUX) handler(link);
+      if (link === LIEN_TRAVAUX) onTouche(link);
     });
+    return heure() === undefined ? enchainer(annulerTout) : file;
   },
   /** Waits for the changes under way (tests). */
   attendre: (): Promise<void> => file,

@@ -125,7 +125,7 @@ export class InfoUtilisateurView extends View {
       'change:vus',
     ] as const)
       this.listenTo(App, name, this.renderNouveautes);
-    RappelsDevoirs.onTouche((lien) => changePage(lien));
+    void RappelsDevoirs.demarrer((lien) => changePage(lien));
   }
 
   /** The counts of new items changed: the function menu shows them. */

@@ -204,11 +204,31 @@ describe('the reminders on the phone', () => {
 
   it('a tap opens the work to do', async () => {
     const opened: string[] = [];
-    RappelsDevoirs.onTouche((lien) => opened.push(lien));
+    await RappelsDevoirs.demarrer((lien) => opened.push(lien));
     await RappelsDevoirs.choisir(18);
     await RappelsDevoirs.apresLecture(COPIE);
     fake.tap(20270105);
     expect(opened).toEqual(['#cdt-travaux']);
+  });
+
+  it('a start without an hour chosen (the store emptied by a deactivation) leaves no reminder to come', async () => {
+    await RappelsDevoirs.choisir(18);
+    await RappelsDevoirs.apresLecture(COPIE);
+    expect(fake.list()).toHaveLength(2);
+    // The reload came before the cancelling: the store is empty, the reminders are still there.
+    localStorage.clear();
+    RappelsDevoirs.reinitialiserPourTests();
+    await fake.schedule([{ id: 7, title: 't', body: 'b', at: a(5, 9), link: '#autre' }]);
+    await RappelsDevoirs.demarrer(() => undefined);
+    expect(fake.list().map((n) => n.id)).toEqual([7]);
+  });
+
+  it('a start with an hour chosen keeps the reminders until the work to do is read', async () => {
+    await RappelsDevoirs.choisir(18);
+    await RappelsDevoirs.apresLecture(COPIE);
+    RappelsDevoirs.reinitialiserPourTests();
+    await RappelsDevoirs.demarrer(() => undefined);
+    expect(fake.list()).toHaveLength(2);
   });
 
   it('a browser offers nothing and schedules nothing', async () => {
