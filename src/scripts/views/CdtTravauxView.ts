@@ -37,11 +37,8 @@ export class CdtTravauxView extends ListScreenView<CdtTravauxModel> {
     });
     this.listenToReads(this.model, {
       pending: () => this.nouveautes.lecture(),
-      // The reminders follow the work to do of the context shown, after each of its reads.
-      pendingend: () => {
-        const data = this.model.get();
-        if (this.contexteAffiche() && data !== undefined) void RappelsDevoirs.apresLecture(data);
-      },
+      // The reminders follow the stored work to do, after each of its reads.
+      pendingend: () => void RappelsDevoirs.apresLecture(),
     });
     const bouton = document.getElementById(SUIVANTS);
     bouton?.addEventListener('click', () => this.afficherTout());

@@ -29,7 +29,7 @@ import { MsgInfoConsulterModel } from '../models/MsgInfoConsulterModel';
 import type { HttpAnswer } from '../platform/http';
 import { View } from './View';
 import { reglageRappels } from './reglageRappels';
-import { RappelsDevoirs } from '../data/rappelsDevoirs';
+import { RappelsDevoirs, type ContexteRappel } from '../data/rappelsDevoirs';
 import { compterNouveautes, oublierCopiesDecodees, type Comptes } from '../data/compteNouveautes';
 import { contextOf } from '../data/resources';
 import type { Fonction } from '../data/nouveautes';
@@ -196,11 +196,24 @@ export class InfoUtilisateurView extends View {
     this.renderFonctions();
     this.renderParametres();
     this.rendered = true;
+    void RappelsDevoirs.suivre(this.contextesTravaux());
     for (const button of document.querySelectorAll<HTMLButtonElement>(
       '.page-header .btn-menu-fonctions, .page-header .btn-menu-parametres',
     )) {
       button.disabled = false;
     }
+  }
+
+  /** The contexts of the kind selected that offer the work to do, active or selected: their work is reminded. */
+  private contextesTravaux(): ContexteRappel[] {
+    const pupil = this.model.idEleveSelectionne !== undefined;
+    const selected = pupil ? this.model.idEleveSelectionne : this.model.idEtablissementSelectionne;
+    return (pupil ? this.model.eleves : this.model.etabs).flatMap((r) => {
+      const uid = idText(r.uid);
+      const offert = typeof r.permissions === 'string' && r.permissions.includes('cdt-travaux');
+      if (uid === undefined || !offert || (r.active !== true && uid !== selected)) return [];
+      return [{ ctx: pupil ? { ideleve: uid } : { idetab: uid }, nom: text(r.nom) }];
+    });
   }
 
   private renderFonctions(): void {

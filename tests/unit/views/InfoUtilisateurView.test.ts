@@ -32,6 +32,7 @@ import { sysBienvenueView } from '../../../src/scripts/views/sysBienvenueView';
 import type { InfoUtilisateur } from '../../../src/scripts/models/InfoUtilisateurModel';
 import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
+import { leaveAccount } from '../../../src/scripts/shell/account';
 import { Vus } from '../../../src/scripts/data/vus';
 import { RappelsDevoirs } from '../../../src/scripts/data/rappelsDevoirs';
 import { FakeNotifications, setNotifications } from '../../../src/scripts/platform/notifications';
@@ -726,6 +727,40 @@ describe('the homework reminder setting', () => {
     expect(note.textContent).toContain('Les notifications sont refusées');
     expect(select().getAttribute('aria-describedby')).toBe('rappel-devoirs-refus');
     expect(fake.requests).toBe(1);
+  });
+
+  it('plans the reminders of every pupil offering the work to do, from their stored copies', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 4, 10, 0).getTime() });
+    const fake = new FakeNotifications();
+    fake.state = 'granted';
+    setNotifications(fake);
+    RappelsDevoirs.reinitialiserPourTests();
+    await RappelsDevoirs.choisir(18);
+    const copie = (matiere: string) => ({
+      tafOuvert: true,
+      listeTravaux: [{ date: new Date(2027, 0, 6).getTime(), listTravail: [{ uid: matiere, matiere }] }],
+    });
+    Storage.setItem('travailAFaire-ideleve-1201', copie('Anglais'), true);
+    Storage.setItem('travailAFaire-ideleve-1202', copie('Musique'), true);
+    Storage.setItem('travailAFaire-ideleve-1203', copie('Dessin'), true);
+    show(
+      parent({
+        eleves: [
+          { uid: 1201, nom: 'Léa Martin', permissions: 'cdt-travaux', active: true },
+          { uid: 1202, nom: 'Hugo Martin', permissions: 'cdt-travaux', active: true },
+          { uid: 1203, nom: 'Jules Martin', permissions: 'cdt-travaux', active: false },
+        ],
+      }),
+    );
+    await RappelsDevoirs.attendre();
+    expect(fake.list().map((n) => [n.title, n.body, n.at])).toEqual([
+      ['Travail à faire - Léa Martin', 'Demain : 1 travail (Anglais)', new Date(2027, 0, 5, 18).getTime()],
+      ['Travail à faire - Hugo Martin', 'Demain : 1 travail (Musique)', new Date(2027, 0, 5, 18).getTime()],
+    ]);
+    // Leaving the account cancels them.
+    leaveAccount();
+    await RappelsDevoirs.attendre();
+    expect(fake.list()).toEqual([]);
   });
 
   it('an hour granted stays chosen after the menu is drawn again', async () => {
