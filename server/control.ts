@@ -39,10 +39,17 @@
 //   POST   /__control/messages         { account, discussion, text?, from? }: a message of someone
 //                                      else arrives in a discussion of that account ("parent",
 //                                      "eleve", "prof"): the discussion's latest, unread
+//   POST   /__control/grades           { kind, uid, titre?, note? }: a new assignment of that context
+//                                      (kind "eleve"|"etab"), dated now, in the first subject of
+//                                      the period under way; answers its id
+//   POST   /__control/works            { kind, uid, titre?, type? }: a new work of that context,
+//                                      not done, due at its first lesson after today; answers its uid
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { REQUEST_LOG_SIZE, type ResourceName } from './settings.js';
 import { scopes } from './repositories/changes.js';
 import { HttpError } from './routes/common.js';
+import { dayStart } from './demo/time.js';
+import { ctxKey } from './demo/index.js';
 
 export interface Fault {
   path: string;
@@ -185,6 +192,8 @@ export async function controlRoutes(app: FastifyInstance, state: ControlState): 
       'POST /__control/contexts',
       'GET /__control/reports',
       'POST /__control/messages',
+      'POST /__control/grades',
+      'POST /__control/works',
     ],
   }));
 
@@ -286,6 +295,7 @@ export async function controlRoutes(app: FastifyInstance, state: ControlState): 
   );
 
   app.get('/reports', async () => ({ reports: school.repos.messaging.reports() }));
+  await dataRoutes(app);
 
   app.post<{ Body: { account: string; discussion: number; text?: string; from?: string } }>(
     '/messages',
@@ -315,6 +325,48 @@ export async function controlRoutes(app: FastifyInstance, state: ControlState): 
       messaging.receive(row, author, body, stamp);
       school.repos.changes.touch(stamp, scopes.messaging(account), scopes.discussion(row.id));
       return { success: true, date: stamp };
+    },
+  );
+}
+
+const contextBody = (extra: Record<string, object>) =>
+  ({
+    type: 'object',
+    properties: {
+      kind: { type: 'string', enum: ['eleve', 'etab'] },
+      uid: { type: 'string', maxLength: 64 },
+      titre: { type: 'string', maxLength: 200 },
+      ...extra,
+    },
+    required: ['kind', 'uid'],
+    additionalProperties: false,
+  }) as const;
+
+/** The routes that put new data of a context on the server, as a teacher would. */
+async function dataRoutes(app: FastifyInstance): Promise<void> {
+  const school = app.school;
+  app.post<{ Body: { kind: 'eleve' | 'etab'; uid: string; titre?: string; note?: string } }>(
+    '/grades',
+    { schema: { body: contextBody({ note: { type: 'string', maxLength: 20 } }) } },
+    async (req) => {
+      const ctx = ctxKey(req.body.kind, req.body.uid);
+      const stamp = school.clock.changeStamp();
+      const id = school.repos.schoolLife.addGrade(ctx, school.clock.now() - 1000, req.body);
+      if (id === undefined) throw new HttpError(404, "Ce contexte n'a aucune matière.");
+      school.repos.changes.touch(stamp, scopes.grades(ctx));
+      return { success: true, id };
+    },
+  );
+  app.post<{ Body: { kind: 'eleve' | 'etab'; uid: string; titre?: string; type?: string } }>(
+    '/works',
+    { schema: { body: contextBody({ type: { type: 'string', maxLength: 100 } }) } },
+    async (req) => {
+      const ctx = ctxKey(req.body.kind, req.body.uid);
+      const stamp = school.clock.changeStamp();
+      const uid = school.repos.diary.addWork(ctx, dayStart(school.clock.now()), req.body);
+      if (uid === undefined) throw new HttpError(404, "Ce contexte n'a aucune séance à venir.");
+      school.repos.changes.touch(stamp, scopes.diary(ctx));
+      return { success: true, uid };
     },
   );
 }

@@ -53,7 +53,7 @@ export class DiaryRepo {
   private readonly openStmt;
   private readonly setOpenStmt;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.insertLessonStmt = db.prepare(
       `INSERT INTO lessons (id, ctx, day, hdeb, hfin, matiere, salle, titre, flag_actif, flag_modif, motif_modif, listes_vides)
        VALUES (@id, @ctx, @day, @hdeb, @hfin, @matiere, @salle, @titre, @flag_actif, @flag_modif, @motif_modif, @listes_vides)`,
@@ -186,6 +186,47 @@ export class DiaryRepo {
       ...(activity.pjs ? { pjs: json<unknown[]>(activity.pjs, []) } : {}),
       codeHTML: activity.code_html,
     };
+  }
+
+  /**
+   * A new work given in the context's last lesson before the day that starts at today (or in
+   * the due lesson when there is none) and due at its first active lesson after that day. Gives
+   * its uid, or nothing when no lesson is to come.
+   */
+  addWork(ctx: string, today: number, fields: { titre?: string; type?: string }): number | undefined {
+    const due = this.db
+      .prepare<[string, number], LessonRow>(
+        'SELECT * FROM lessons WHERE ctx = ? AND day > ? AND flag_actif = 1 ORDER BY day, hdeb, id LIMIT 1',
+      )
+      .get(ctx, today);
+    if (!due) return undefined;
+    const given =
+      this.db
+        .prepare<[string, number], LessonRow>(
+          'SELECT * FROM lessons WHERE ctx = ? AND day <= ? ORDER BY day DESC, hdeb DESC, id DESC LIMIT 1',
+        )
+        .get(ctx, today) ?? due;
+    const uid =
+      ((this.db.prepare('SELECT max(uid) FROM activities').pluck().get() as number | null) ?? 0) + 1;
+    const titre = fields.titre ?? 'Nouveau travail';
+    this.insertActivity({
+      uid,
+      lesson_id: given.id,
+      due_lesson_id: due.id,
+      kind: 'travail',
+      position: 1000 + uid,
+      titre,
+      type: fields.type ?? 'Exercice',
+      given_date: given.day,
+      due_date: due.day,
+      temps: null,
+      flag_realise: 0,
+      is_fait_modifiable: 1,
+      url: null,
+      pjs: null,
+      code_html: `<p>${titre.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)}</p>`,
+    });
+    return uid;
   }
 
   setRealise(uid: number, done: boolean): void {

@@ -117,6 +117,46 @@ export class SchoolLifeRepo {
       .run(row);
   }
 
+  /**
+   * A new assignment in the first subject of the period under way (the first period when none
+   * is), dated at that instant: the latest grades list it first. Gives its id, or nothing when
+   * the context has no subject.
+   */
+  addGrade(ctx: string, date: number, fields: { titre?: string; note?: string }): number | undefined {
+    const subject = this.db
+      .prepare<[string], { id: number; bareme: number }>(
+        `SELECT s.id, s.bareme FROM subjects s JOIN periods p ON p.id = s.period_id WHERE p.ctx = ?
+         ORDER BY p.en_cours = 'true' DESC, p.idx, s.position LIMIT 1`,
+      )
+      .get(ctx);
+    if (!subject) return undefined;
+    const id = ((this.db.prepare('SELECT max(id) FROM devoirs').pluck().get() as number | null) ?? 0) + 1;
+    const position =
+      ((this.db.prepare('SELECT max(position) FROM devoirs WHERE subject_id = ?').pluck().get(subject.id) as
+        number | null) ?? -1) + 1;
+    this.insertDevoir({
+      id,
+      subject_id: subject.id,
+      position,
+      date,
+      note: fields.note ?? '15',
+      bareme: subject.bareme,
+      titre: fields.titre ?? 'Nouveau devoir',
+      moyenne: '12',
+      facultatif: 0,
+      comptabilise: 1,
+      coefficient: 1,
+      appreciation: null,
+      commentaire: null,
+      mediane: null,
+      note_max: null,
+      note_min: null,
+      sous_matiere: null,
+      pjs: '[]',
+    });
+    return id;
+  }
+
   /** The absence records of the school year, most recent first. */
   absences(ctx: string) {
     const rows = this.db

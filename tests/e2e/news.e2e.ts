@@ -235,6 +235,11 @@ test.describe('news', () => {
     await back(page);
 
     await page.evaluate(() => {
+      // The copies seen by the list screens are evictable too, and older than these reads: they
+      // would go first. Here the article contents compete: the seen ones count as read last.
+      for (const k of Object.keys(localStorage))
+        if (k.startsWith('vus-') && k.endsWith('-gesCachedate'))
+          localStorage.setItem(k, String(Date.now() + 3_600_000));
       let lo = 0;
       let hi = 12_000_000;
       while (lo < hi) {

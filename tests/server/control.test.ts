@@ -254,6 +254,52 @@ describe('school controls', () => {
   });
 });
 
+describe('new data of a context', () => {
+  it('a new grade comes first in the latest grades and in the report card, and the old date is answered in full', async () => {
+    const before = await get(app, 'consulterNotes/ideleve/1201', { token });
+    const date = Number(before.headers['x-orvanex-date']);
+    const res = await control('POST', 'grades', {
+      kind: 'eleve',
+      uid: '1201',
+      titre: 'Contrôle surprise',
+      note: '17',
+    });
+    expect(res.statusCode).toBe(200);
+    const { id } = res.json() as { id: number };
+    const after = await get(app, 'consulterNotes/ideleve/1201', { token, date });
+    expect(after.statusCode).toBe(200);
+    expect(after.json().listeNotes[0]).toMatchObject({ id, note: '17', titreDevoir: 'Contrôle surprise' });
+    const releves = (await get(app, 'consulterReleves/ideleve/1201', { token })).json() as Array<{
+      matieres: Array<{ devoirs: Array<{ id: number }> }>;
+    }>;
+    const ids = releves.flatMap((p) => p.matieres.flatMap((m) => m.devoirs.map((d) => d.id)));
+    expect(ids).toContain(id);
+  });
+
+  it('a new work is listed not done among the work to do', async () => {
+    const res = await control('POST', 'works', { kind: 'eleve', uid: '1201', titre: 'Lire le chapitre 4' });
+    expect(res.statusCode).toBe(200);
+    const { uid } = res.json() as { uid: number };
+    const taf = (await get(app, 'travailAFaire/ideleve/1201', { token })).json() as {
+      listeTravaux: Array<{ listTravail: Array<{ uid: number; titre: string; flagRealise: boolean }> }>;
+    };
+    const works = taf.listeTravaux.flatMap((g) => g.listTravail);
+    expect(works.find((w) => w.uid === uid)).toMatchObject({
+      titre: 'Lire le chapitre 4',
+      flagRealise: false,
+    });
+  });
+
+  it.each([
+    ['grades', { kind: 'eleve', uid: '9999' }, 404],
+    ['works', { kind: 'eleve', uid: '9999' }, 404],
+    ['grades', { kind: 'autre', uid: '1201' }, 400],
+    ['works', { uid: '1201' }, 400],
+  ])('%s with %j answers %i', async (path, body, status) => {
+    expect((await control('POST', path, body)).statusCode).toBe(status);
+  });
+});
+
 describe('access', () => {
   it.each<[string, object]>([
     ['another machine', { remoteAddress: '10.1.2.3' }],

@@ -46,9 +46,15 @@ const base = {
   MENU_LIBELLE_RECAP_APPELS: "Faire l'appel",
   MSG_MENU_LIBELLE_MESSAGERIE: 'Messagerie',
   MSG_MENU_LIBELLE_MES_MESSAGES: 'Mes messages',
+  // What follows the count of new items beside a menu entry (read by screen readers)
+  MENU_NOUVEAUTE: 'nouveauté',
+  MENU_NOUVEAUTES: 'nouveautés',
 
   // News list
   ACTUALITES_EMPTY_LIST: "Aucune actualité n'est disponible actuellement.",
+
+  // The mark of an item new since the last look (every list screen)
+  LIB_NOUVEAU: 'Nouveau',
 } satisfies Record<string, string>;
 
 /** Every text key of the catalogue, of both parts; a misspelt key does not compile. */

@@ -67,6 +67,13 @@ export const screenTexts = {
   INFOUTILISATEUR_CONTEXT_ETABLISSEMENT_CHANGE: "L'établissement précédemment sélectionné n'est plus actif.",
   INFOUTILISATEUR_CONTEXT_ELEVE_CHANGE: "L'élève précédemment sélectionné n'est plus actif.",
 
+  // Homework reminders (settings menu, on a phone)
+  MENU_LIBELLE_RAPPEL_DEVOIRS: 'Rappel des devoirs',
+  MENU_RAPPEL_DESACTIVE: 'Désactivé',
+  MENU_RAPPEL_HEURE: 'h',
+  MENU_RAPPEL_REFUSE:
+    'Les notifications sont refusées pour cette application. Autorisez-les dans les réglages du téléphone pour recevoir ce rappel.',
+
   // News: article, its links and rich content
   ACTU_POPUP_OUVERTURE_TITRE: 'Ouverture du navigateur',
   ACTU_POPUP_OUVERTURE_MESSAGE: "Vous allez être redirigé vers l'ENT.",
@@ -94,6 +101,9 @@ export const screenTexts = {
   TAF_JOUR_SUIVANTS: 'Jours suivants',
   TAF_A_FAIRE_POUR: 'A faire pour le',
   TAF_CLOSED: 'Le cahier de texte est actuellement fermé.',
+  TAF_RAPPEL_DEMAIN: 'Demain :',
+  TAF_RAPPEL_TRAVAIL: 'travail',
+  TAF_RAPPEL_TRAVAUX: 'travaux',
   SEANCE_REFRESH_FAIL: 'Impossible de charger ce contenu de séance. Veuillez réessayer ultérieurement.',
   SEANCE_TRAVAIL_FAIT_NONMODIF: 'Travail réalisé',
   SEANCE_TRAVAIL_NONFAIT_NONMODIF: 'Travail non réalisé',

@@ -15,6 +15,8 @@ import { DeviceEvents, type Device, type DeviceEvent, type DeviceInfo } from './
 import { decodeBody, DEFAULT_TIMEOUT_MS, type HttpAnswer, type HttpClient, type HttpRequest } from './http';
 import type { SecretStore } from './secrets';
 import { NativeSecretStore } from './nativeSecrets';
+import { CapacitorNotifications } from './nativeNotifications';
+import type { LocalNotifications } from './notifications';
 
 class CapacitorDevice implements Device {
   readonly hasBridge = true;
@@ -107,10 +109,16 @@ class CapacitorHttpClient implements HttpClient {
   }
 }
 
-export function createNativeLayers(): { device: Device; http: HttpClient; secrets: SecretStore } {
+export function createNativeLayers(): {
+  device: Device;
+  http: HttpClient;
+  secrets: SecretStore;
+  notifications: LocalNotifications;
+} {
   return {
     device: new CapacitorDevice(),
     http: new CapacitorHttpClient(),
+    notifications: new CapacitorNotifications(),
     secrets: new NativeSecretStore({
       get: (k) => SecureStorage.get(k, false),
       set: (k, v) => SecureStorage.set(k, v, false),

@@ -54,6 +54,8 @@ export interface EventCatalogue {
   'pending:vsc-releves-consulter': [];
   'pendingend:vsc-releves-consulter': [date?: number];
   'change:releves': [];
+  /** A screen's items were seen: the counts of new items change. */
+  'change:vus': [];
   'pending:appels': [];
   'pendingend:appels': [result?: number | false];
   'pending:saveappels': [];

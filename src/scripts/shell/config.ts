@@ -11,6 +11,7 @@ import { setLocale } from '../platform/dates';
 import { BrowserDevice, getDevice, setDevice } from '../platform/device';
 import { setHttp } from '../platform/http';
 import { MemorySecretStore, setSecrets, WebCryptoSecretStore } from '../platform/secrets';
+import { setNotifications } from '../platform/notifications';
 import { Storage } from '../data/storage';
 import { hasNativeBridge } from '../platform/bridge';
 import { startPages } from '../platform/pages';
@@ -47,6 +48,7 @@ async function choosePlatform(): Promise<void> {
       setDevice(layers.device);
       setHttp(layers.http);
       setSecrets(layers.secrets);
+      setNotifications(layers.notifications);
       native = true;
     } catch {
       native = false;

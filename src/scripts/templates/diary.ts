@@ -15,6 +15,7 @@ import { markup, type Markup } from '../kit/markup';
 import { instant } from '../models/diaryData';
 import { isRecord } from '../data/values';
 import { texte } from './news';
+import { AUCUN_NOUVEAU, estNouveau, marqueNouveau } from './nouveau';
 import { panneauChargement, panneauEchec as panneauEchecDetail, piecesJointes } from './article';
 
 export { texte };
@@ -366,7 +367,7 @@ const COCHE_A_FAIRE = html`<span
 /** Groups shown at first; the others wait for "Jours suivants". */
 export const GROUPES_VISIBLES = 3;
 
-function travail(w: Fields, fait: boolean): TemplateResult {
+function travail(w: Fields, fait: boolean, nouveau = false): TemplateResult {
   // One template whatever the line holds: a work without ids is an anchor without target.
   return html`<li class="taf-travail" data-uid=${texte(w.uid)}>
     <a class="taf-lien" href=${lienSeance(w.uidSeance, w.uid) ?? nothing}
@@ -375,7 +376,7 @@ function travail(w: Fields, fait: boolean): TemplateResult {
           class="taf-duree"
           >${libelleDuree(w.temps)}</span
         ></span
-      ><span class="taf-titre">${texte(w.titre)}</span
+      ><span class="taf-titre">${marqueNouveau(nouveau)}${texte(w.titre)}</span
       ><span class="taf-type"
         >${`${texte(w.type)}, ${Messages.CDT_TRAVAIL_DONNE} ${dateCourte(w.date)}`}</span
       ></a
@@ -391,6 +392,7 @@ export function listeTravaux(
   data: Fields | undefined,
   coches: ReadonlyMap<string, boolean>,
   tout: boolean,
+  nouveaux: ReadonlySet<string> = AUCUN_NOUVEAU,
 ): TemplateResult | typeof nothing {
   if (!data) return nothing;
   if (data.tafOuvert === false) return html`<p class="cdt-texte">${cat(Messages.TAF_CLOSED)}</p>`;
@@ -402,7 +404,9 @@ export function listeTravaux(
       return html`<li class="taf-groupe" ?hidden=${cache}>
         <h2 class="taf-jour">${formatDate(g.date, 'dddd D MMMM')}</h2>
         <ul class="taf-travaux">
-          ${liste(g.listTravail).map((w) => travail(w, coches.get(texte(w.uid)) ?? w.flagRealise === true))}
+          ${liste(g.listTravail).map((w) =>
+            travail(w, coches.get(texte(w.uid)) ?? w.flagRealise === true, estNouveau(nouveaux, w.uid)),
+          )}
         </ul>
       </li>`;
     })}

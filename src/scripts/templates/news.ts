@@ -10,6 +10,7 @@ import { Messages } from '../kit/messages';
 import { dayjs } from '../platform/dates';
 import { fileExist } from '../shell/environment';
 import { isRecord, shownText } from '../data/values';
+import { AUCUN_NOUVEAU, estNouveau, marqueNouveau } from './nouveau';
 
 export type Fields = Record<string, unknown>;
 
@@ -73,7 +74,7 @@ export function lienArticle(item: Fields): string | undefined {
   return `#info-actus-detail?id=${encodeURIComponent(id)}&type=${encodeURIComponent(type)}`;
 }
 
-export function entreeActu(item: Fields): TemplateResult {
+export function entreeActu(item: Fields, nouveau = false): TemplateResult {
   const kind = marque(item.type);
   const meta = [dateLongue(item.date), texte(item.auteur)].filter(Boolean).join(' - ');
   const body = html`<img
@@ -85,6 +86,7 @@ export function entreeActu(item: Fields): TemplateResult {
       @error=${iconeManquante}
     />
     <div class="actu-texte">
+      ${marqueNouveau(nouveau)}
       <h2 class="actu-titre">${texte(item.titre)}</h2>
       <p class="actu-meta">${meta}</p>
     </div>`;
@@ -101,11 +103,14 @@ export function entreeActu(item: Fields): TemplateResult {
 }
 
 /** The list, or the empty-list text when there is nothing to show. */
-export function listeActus(items: readonly unknown[] | undefined): TemplateResult {
+export function listeActus(
+  items: readonly unknown[] | undefined,
+  nouveaux: ReadonlySet<string> = AUCUN_NOUVEAU,
+): TemplateResult {
   const shown = (items ?? []).filter(isRecord);
   if (!shown.length)
     return html`<p class="liste-vide erreur">${catalogue(Messages.ACTUALITES_EMPTY_LIST)}</p>`;
   return html`<ul class="liste-actus">
-    ${shown.map(entreeActu)}
+    ${shown.map((item) => entreeActu(item, estNouveau(nouveaux, item.uid)))}
   </ul>`;
 }

@@ -11,6 +11,8 @@ import { Messages } from '../kit/messages';
 import { dayjs } from '../platform/dates';
 import { Utils } from '../data/utils';
 import { shownText } from '../data/values';
+import { idAbsence } from '../data/nouveautes';
+import { AUCUN_NOUVEAU, estNouveau, marqueNouveau } from './nouveau';
 
 type Fiche = Record<string, unknown>;
 
@@ -83,7 +85,7 @@ export function periodeAbsence(debut: unknown, fin: unknown): TemplateResult {
   return html`${start} - <strong>${f.format('DD/MM')}</strong> ${f.format('HH:mm')}`;
 }
 
-export function ligneAbsence(absence: Fiche): TemplateResult {
+export function ligneAbsence(absence: Fiche, nouveau = false): TemplateResult {
   const matiere = texte(absence.matiere);
   const motif = texte(absence.motif);
   const libelle = Messages.libelleTypeAbsence(typeof absence.type === 'string' ? absence.type : undefined);
@@ -92,7 +94,7 @@ export function ligneAbsence(absence: Fiche): TemplateResult {
   return html`<li class=${justifiee ? 'vsc-absence' : 'vsc-absence non-justifiee'}>
     <span class=${icone ? `vsc-icone-type icone-${icone}` : 'vsc-icone-type'} aria-hidden="true"></span>
     <p class="vsc-absence-texte">
-      ${periodeAbsence(absence.dateDebut, absence.dateFin)}<br />${
+      ${marqueNouveau(nouveau)}${periodeAbsence(absence.dateDebut, absence.dateFin)}<br />${
         Utils.isNotEmpty(matiere) ? html`${matiere}<br />` : nothing
       }${libelle}${Utils.isNotEmpty(motif) ? ` - ${motif}` : ''}
     </p>
@@ -100,9 +102,12 @@ export function ligneAbsence(absence: Fiche): TemplateResult {
   </li>`;
 }
 
-export const listeAbsences = (absences: Fiche[]): TemplateResult =>
+export const listeAbsences = (
+  absences: Fiche[],
+  nouveaux: ReadonlySet<string> = AUCUN_NOUVEAU,
+): TemplateResult =>
   html`<ul class="vsc-liste vsc-absences">
-    ${absences.map(ligneAbsence)}
+    ${absences.map((a) => ligneAbsence(a, estNouveau(nouveaux, idAbsence(a))))}
   </ul>`;
 
 // ---- marks --------------------------------------------------------------------------------
@@ -137,7 +142,7 @@ const chevron = html`<span class="vsc-chevron" aria-hidden="true"></span>`;
 
 // ---- latest grades ------------------------------------------------------------------------
 
-export function ligneNote(note: Fiche, moduleActif: boolean): TemplateResult {
+export function ligneNote(note: Fiche, moduleActif: boolean, nouveau = false): TemplateResult {
   const valeur = moduleActif ? (noteNumerique(note.note) ? texte(note.note) : '-') : texte(note.note);
   const moyenne = texte(note.moyenne);
   const legende = [formatDate(note.date, 'dddd D MMMM'), texte(note.matiere)].filter(Boolean).join(' - ');
@@ -146,7 +151,7 @@ export function ligneNote(note: Fiche, moduleActif: boolean): TemplateResult {
       ><span class="vsc-note-bareme">/ ${texte(note.bareme)}</span></span
     >
     <span class="vsc-note-texte">
-      <span class="vsc-note-legende">${legende}</span>
+      <span class="vsc-note-legende">${marqueNouveau(nouveau)}${legende}</span>
       ${
         Utils.isNotEmpty(moyenne)
           ? html`<span class="vsc-note-moyenne"
@@ -168,9 +173,13 @@ export function ligneNote(note: Fiche, moduleActif: boolean): TemplateResult {
   </li>`;
 }
 
-export const listeNotes = (notes: Fiche[], moduleActif: boolean): TemplateResult =>
+export const listeNotes = (
+  notes: Fiche[],
+  moduleActif: boolean,
+  nouveaux: ReadonlySet<string> = AUCUN_NOUVEAU,
+): TemplateResult =>
   html`<ul class="vsc-liste vsc-notes">
-    ${notes.map((n) => ligneNote(n, moduleActif))}
+    ${notes.map((n) => ligneNote(n, moduleActif, estNouveau(nouveaux, n.id)))}
   </ul>`;
 
 // ---- report cards -------------------------------------------------------------------------
@@ -192,7 +201,7 @@ export function matieresAvecDevoirs(periode: Fiche | undefined): Array<{ matiere
     .filter((m) => m.devoirs.length > 0);
 }
 
-function ligneDevoir(devoir: Fiche): TemplateResult {
+function ligneDevoir(devoir: Fiche, nouveau = false): TemplateResult {
   const valeur = noteNumerique(devoir.note) ? texte(devoir.note) : '-';
   const titre = texte(devoir.titreDevoir);
   const moyenne = texte(devoir.moyenne);
@@ -202,7 +211,9 @@ function ligneDevoir(devoir: Fiche): TemplateResult {
       ><span class="vsc-note-bareme">/ ${texte(devoir.bareme)}</span></span
     >
     <span class="vsc-note-texte">
-      <strong class="vsc-note-legende">${formatDate(devoir.date, 'L')}${titre ? ` - ${titre}` : ''}</strong>
+      <strong class="vsc-note-legende"
+        >${marqueNouveau(nouveau)}${formatDate(devoir.date, 'L')}${titre ? ` - ${titre}` : ''}</strong
+      >
       <span class="vsc-note-moyenne">${moyenneClasse(moyenne || '-', devoir.bareme)}</span>
       ${facultatifNonCompte(devoir) ? html`<span class="vsc-note-moyenne">${etiquetteFacultatif()}</span>` : nothing}
     </span>`;
@@ -215,7 +226,7 @@ function ligneDevoir(devoir: Fiche): TemplateResult {
   </li>`;
 }
 
-function blocMatiere(matiere: Fiche, devoirs: Fiche[]): TemplateResult {
+function blocMatiere(matiere: Fiche, devoirs: Fiche[], nouveaux: ReadonlySet<string>): TemplateResult {
   const moyenne = matiere.moyenneEleve === null ? '-' : texte(matiere.moyenneEleve) || '-';
   const enseignants = Array.isArray(matiere.enseignants)
     ? matiere.enseignants.map(texte).filter(Boolean).join(', ')
@@ -227,19 +238,23 @@ function blocMatiere(matiere: Fiche, devoirs: Fiche[]): TemplateResult {
         ><span class="vsc-note-bareme">/ ${texte(matiere.bareme)}</span></span
       >
       <span class="vsc-note-texte">
-        <strong class="vsc-matiere-libelle">${texte(matiere.matiereLibelle)}</strong>
+        <strong class="vsc-matiere-libelle"
+          >${marqueNouveau(devoirs.some((d) => estNouveau(nouveaux, d.id)))}${texte(matiere.matiereLibelle)}</strong
+        >
         ${enseignants ? html`<span class="vsc-enseignants">${enseignants}</span>` : nothing}
         <span class="vsc-note-moyenne">${moyenneClasse(texte(matiere.moyenneClasse), matiere.bareme)}</span>
       </span>
     </summary>
     <ul class="vsc-liste vsc-devoirs">
-      ${devoirs.map(ligneDevoir)}
+      ${devoirs.map((d) => ligneDevoir(d, estNouveau(nouveaux, d.id)))}
     </ul>
   </details>`;
 }
 
-export const listeMatieres = (matieres: Array<{ matiere: Fiche; devoirs: Fiche[] }>): TemplateResult =>
-  html`${matieres.map((m) => blocMatiere(m.matiere, m.devoirs))}`;
+export const listeMatieres = (
+  matieres: Array<{ matiere: Fiche; devoirs: Fiche[] }>,
+  nouveaux: ReadonlySet<string> = AUCUN_NOUVEAU,
+): TemplateResult => html`${matieres.map((m) => blocMatiere(m.matiere, m.devoirs, nouveaux))}`;
 
 // ---- assignment detail --------------------------------------------------------------------
 

@@ -14,22 +14,37 @@ import { groupesCaches, listeTravaux } from '../templates/diary';
 import type { ContextSource } from '../shell/app';
 import { ecranDeContexte, ListScreenView } from './ListScreenView';
 import { BoutonAgenda } from './agendaExport';
+import { SuiviNouveautes } from './suiviNouveautes';
+import { AUCUN_NOUVEAU } from '../templates/nouveau';
+import { RappelsDevoirs } from '../data/rappelsDevoirs';
 
 const CONTENU = 'cdt-travaux-contenu';
 const SUIVANTS = 'cdt-travaux-suivants';
+export const PAGE_TRAVAUX = 'cdt-travaux';
 
 export class CdtTravauxView extends ListScreenView<CdtTravauxModel> {
   /** Ticks announced since the last drawing from the model, by work uid. */
   private coches = new Map<string, boolean>();
   private tout = false;
   private vide = false;
+  /** The works not in the copy last seen, marked "Nouveau". */
+  private nouveaux: ReadonlySet<string> = AUCUN_NOUVEAU;
+  private readonly nouveautes = new SuiviNouveautes('travaux', PAGE_TRAVAUX, () => this.render());
 
   readonly agenda: BoutonAgenda;
 
   constructor() {
     super({ model: new CdtTravauxModel(), code: 'cdt-travaux', statut: 'cdt-travaux-statut' });
     this.agenda = new BoutonAgenda('cdt-travaux', this.model);
-    this.listenTo(App, 'setRealise:seance', (mark) => this.cocher(mark.id, mark.realise));
+    this.listenTo(App, 'setRealise:seance', (mark) => {
+      this.cocher(mark.id, mark.realise);
+      void RappelsDevoirs.marquer(mark.id, mark.realise === true);
+    });
+    this.listenToReads(this.model, {
+      pending: () => this.nouveautes.lecture(),
+      // The reminders follow the stored work to do, after each of its reads.
+      pendingend: () => void RappelsDevoirs.apresLecture(),
+    });
     const bouton = document.getElementById(SUIVANTS);
     bouton?.addEventListener('click', () => this.afficherTout());
   }
@@ -50,6 +65,7 @@ export class CdtTravauxView extends ListScreenView<CdtTravauxModel> {
     this.coches.clear();
     this.tout = false;
     this.vide = false;
+    this.nouveaux = this.nouveautes.dessin(this.contexteAffiche(), this.model.get());
     this.dessiner();
     this.agenda.dessiner();
   }
@@ -68,7 +84,7 @@ export class CdtTravauxView extends ListScreenView<CdtTravauxModel> {
   private dessiner(): void {
     const data = this.vide ? undefined : this.model.get();
     const contenu = document.getElementById(CONTENU);
-    if (contenu) render(listeTravaux(data, this.coches, this.tout), contenu);
+    if (contenu) render(listeTravaux(data, this.coches, this.tout, this.nouveaux), contenu);
     const bouton = document.getElementById(SUIVANTS) as HTMLButtonElement | null;
     if (bouton) {
       const actif = !this.tout && groupesCaches(data);

@@ -11,7 +11,8 @@ import { Messages } from '../kit/messages';
 import { listeActus } from '../templates/news';
 import { log } from '../shell/log';
 import { listeDefilanteDifferee } from '../kit/lazyPullUpDown';
-import type { ListContext } from '../data/resourceRows';
+import { contextOf, type ListContext } from '../data/resourceRows';
+import { SuiviNouveautes } from './suiviNouveautes';
 import { View } from './View';
 import { statut, statutFin } from './viewParts';
 
@@ -27,6 +28,9 @@ export class InfoActusView extends View {
   readonly collection = new InfoActusCollection();
   listPresentation: ListPresentation | undefined;
   private source: ContextSource | undefined;
+  /** The context of the news drawn. */
+  private ctx: ListContext | undefined;
+  private readonly nouveautes = new SuiviNouveautes('actus', 'info-actus', () => this.render());
 
   constructor() {
     super();
@@ -38,6 +42,7 @@ export class InfoActusView extends View {
     );
     this.listenTo(App, 'refresh:views', (source: ContextSource) => {
       this.source = source;
+      this.ctx = contextOf(source);
       this.collection.fetch(source);
     });
     this.listenTo(App, 'refresh:pending', () => this.collection.miseAjourDateUpdate());
@@ -48,12 +53,15 @@ export class InfoActusView extends View {
 
   /** Draws the stored news of a context at once, before its read (the first paint of a start). */
   showStored(ctx: ListContext): void {
+    this.ctx = ctx;
     this.collection.showStored(ctx);
   }
 
   /** Forgets what is drawn (the phone turned out not to be activated). */
   clear(): void {
     this.source = undefined;
+    this.ctx = undefined;
+    this.nouveautes.oublier();
     this.collection.set(undefined, { silent: true });
     const contenu = document.getElementById(CONTENU);
     if (contenu) render(null, contenu);
@@ -67,6 +75,7 @@ export class InfoActusView extends View {
    */
   pending(): void {
     statut(STATUT, 'encours', Messages.REFRESH_STATUT_ENCOURS);
+    this.nouveautes.lecture();
     if (this.collection.get() !== undefined) return;
     const contenu = document.getElementById(CONTENU);
     if (contenu) render(null, contenu);
@@ -81,7 +90,10 @@ export class InfoActusView extends View {
   render(): void {
     const contenu = document.getElementById(CONTENU);
     if (!contenu) return;
-    render(listeActus(this.collection.get()), contenu);
+    render(
+      listeActus(this.collection.get(), this.nouveautes.dessin(this.ctx, this.collection.get())),
+      contenu,
+    );
     try {
       this.listPresentation?.refresh();
     } catch (error) {

@@ -22,6 +22,11 @@ import { onUpdateWaiting, takeUpdate, updateWaiting } from '../shell/webAppVersi
 import { MsgInfoConsulterModel } from '../models/MsgInfoConsulterModel';
 import type { HttpAnswer } from '../platform/http';
 import { View } from './View';
+import { reglageRappels } from './reglageRappels';
+import { RappelsDevoirs, type ContexteRappel } from '../data/rappelsDevoirs';
+import { compterNouveautes, oublierCopiesDecodees, type Comptes } from '../data/compteNouveautes';
+import { contextOf } from '../data/resources';
+import { idText, textOf as text } from '../data/values';
 
 /** The user information as plain data, taken at each render (the author name of a reply reads it). */
 let snapshot: Readonly<InfoUtilisateur> = {};
@@ -57,6 +62,22 @@ export class InfoUtilisateurView extends View {
     onUpdateWaiting(() => {
       if (this.rendered) this.renderParametres();
     });
+    // The counts of new items follow the reads the screens make and the screens seen.
+    for (const name of [
+      'pendingend:actus',
+      'pendingend:travaux',
+      'pendingend:vsc-absences-consulter',
+      'pendingend:vsc-notes-consulter',
+      'pendingend:vsc-releves-consulter',
+      'change:vus',
+    ] as const)
+      this.listenTo(App, name, this.renderNouveautes);
+    void RappelsDevoirs.demarrer((lien) => changePage(lien));
+  }
+
+  /** The counts of new items changed: the function menu shows them. */
+  renderNouveautes(): void {
+    if (this.rendered) this.renderFonctions();
   }
 
   /** Nothing of the account left stays in memory: the next answers start from nothing. */
@@ -65,6 +86,8 @@ export class InfoUtilisateurView extends View {
     this.modelInfoMessagerie.reset();
     this.unread = undefined;
     snapshot = {};
+    oublierCopiesDecodees();
+    void RappelsDevoirs.quitterCompte();
   }
 
   // ---- handlers of the bus ----
@@ -120,21 +143,43 @@ export class InfoUtilisateurView extends View {
     this.renderFonctions();
     this.renderParametres();
     this.rendered = true;
+    void RappelsDevoirs.suivre(this.contextesTravaux());
     enableMenuButtons();
   }
 
-  /** The settings menu, with "Mettre à jour" while a new version of the web app waits. */
+  /**
+   * The settings menu, with "Mettre à jour" while a new version of the web app waits, and the
+   * homework reminders' setting on a phone.
+   */
   private renderParametres(): void {
     drawSettingsMenu(
       snapshot,
       this.onAccountTap,
       { eleve: this.model.idEleveSelectionne, etab: this.model.idEtablissementSelectionne },
       updateWaiting() ? this.onUpdateTap : undefined,
+      reglageRappels(() => this.renderParametres()),
     );
   }
 
+  /** The contexts of the kind selected that offer the work to do, active or selected: their work is reminded. */
+  private contextesTravaux(): ContexteRappel[] {
+    const pupil = this.model.idEleveSelectionne !== undefined;
+    const selected = pupil ? this.model.idEleveSelectionne : this.model.idEtablissementSelectionne;
+    return (pupil ? this.model.eleves : this.model.etabs).flatMap((r) => {
+      const uid = idText(r.uid);
+      const offert = typeof r.permissions === 'string' && r.permissions.includes('cdt-travaux');
+      if (uid === undefined || !offert || (r.active !== true && uid !== selected)) return [];
+      return [{ ctx: pupil ? { ideleve: uid } : { idetab: uid }, nom: text(r.nom) }];
+    });
+  }
+
   private renderFonctions(): void {
-    drawFunctionMenu({ ...snapshot, currentPermissions: this.model.currentPermissions }, this.unread);
+    const comptes: Comptes = compterNouveautes(contextOf([this.model]));
+    drawFunctionMenu(
+      { ...snapshot, currentPermissions: this.model.currentPermissions },
+      this.unread,
+      comptes,
+    );
   }
 
   /** Closes the panel, then takes the new version (the page starts again on it). */

@@ -79,6 +79,11 @@ export abstract class ListScreenView<M extends ContextListModel> extends View {
     return false;
   }
 
+  /** The context whose data the screen draws: the one followed, while it offers the function. */
+  protected contexteAffiche(): ListContext | undefined {
+    return this.offert ? this.suivi : undefined;
+  }
+
   /** What the screen stops when it lets its context go (a re-read waiting, say). */
   protected quitterContexte(): void {}
 

@@ -20,12 +20,15 @@ import {
 import { VscListeScreenView } from './vscCommun';
 import { dessiner } from './viewParts';
 import { ecranDeContexte } from './ListScreenView';
+import { SuiviNouveautes } from './suiviNouveautes';
 
 export const PAGE_ABSENCES = 'vsc-abs-consulter';
 const CONTENU = 'vsc-abs-consulter-contenu';
 const LEGENDE = 'vsc-abs-consulter-legende';
 
 export class VscAbsencesConsulterView extends VscListeScreenView<VscAbsencesConsulterModel> {
+  private readonly nouveautes = new SuiviNouveautes('absences', PAGE_ABSENCES, () => this.render());
+
   constructor() {
     super(
       {
@@ -36,6 +39,7 @@ export class VscAbsencesConsulterView extends VscListeScreenView<VscAbsencesCons
       },
       PAGE_ABSENCES,
     );
+    this.listenToReads(this.model, { pending: () => this.nouveautes.lecture() });
   }
 
   /** No data date: the list goes, unless the server's message stands in its place. */
@@ -51,6 +55,7 @@ export class VscAbsencesConsulterView extends VscListeScreenView<VscAbsencesCons
   }
 
   render(): void {
+    const nouveaux = this.nouveautes.dessin(this.contexteAffiche(), this.model.get());
     // Nothing read yet for the context followed: no list and no empty text until its data says so.
     if (this.model.get() === undefined) {
       dessiner(CONTENU, null);
@@ -65,7 +70,7 @@ export class VscAbsencesConsulterView extends VscListeScreenView<VscAbsencesCons
     }
     const absences = fiches(this.model.get()?.listeAbsences);
     if (absences.length) {
-      dessiner(CONTENU, listeAbsences(absences));
+      dessiner(CONTENU, listeAbsences(absences, nouveaux));
       this.legende(absences.some((a) => !estJustifiee(a)));
       return;
     }

@@ -13,11 +13,14 @@ import { fiches, listeNotes, messageServeur, nomEtTexte, texteErreur } from '../
 import { VscListeScreenView } from './vscCommun';
 import { dessiner } from './viewParts';
 import { ecranDeContexte } from './ListScreenView';
+import { SuiviNouveautes } from './suiviNouveautes';
 
 export const PAGE_NOTES = 'vsc-notes-consulter';
 const CONTENU = 'vsc-notes-consulter-contenu';
 
 export class VscNotesConsulterView extends VscListeScreenView<VscNotesConsulterModel> {
+  private readonly nouveautes = new SuiviNouveautes('notes', PAGE_NOTES, () => this.render());
+
   constructor() {
     super(
       {
@@ -28,6 +31,7 @@ export class VscNotesConsulterView extends VscListeScreenView<VscNotesConsulterM
       },
       PAGE_NOTES,
     );
+    this.listenToReads(this.model, { pending: () => this.nouveautes.lecture() });
   }
 
   /** No data date: no grading period to show, unless the server's message stands in its place. */
@@ -37,6 +41,7 @@ export class VscNotesConsulterView extends VscListeScreenView<VscNotesConsulterM
   }
 
   render(): void {
+    const nouveaux = this.nouveautes.dessin(this.contexteAffiche(), this.model.get());
     // Nothing read yet for the context followed: no list and no empty text until its data says so.
     if (this.model.get() === undefined) {
       dessiner(CONTENU, null);
@@ -50,7 +55,7 @@ export class VscNotesConsulterView extends VscListeScreenView<VscNotesConsulterM
     const data = this.model.get();
     const notes = fiches(data?.listeNotes);
     if (notes.length) {
-      dessiner(CONTENU, listeNotes(notes, data?.moduleNotesActif === true));
+      dessiner(CONTENU, listeNotes(notes, data?.moduleNotesActif === true, nouveaux));
       return;
     }
     let vide;

@@ -24,6 +24,7 @@ import { Utils, type ErrMsg } from '../data/utils';
 import { errMsgOf } from '../data/envelope';
 import { dessiner } from './viewParts';
 import { ecranDeContexte, ListScreenView } from './ListScreenView';
+import { SuiviNouveautes } from './suiviNouveautes';
 
 export const PAGE_RELEVES = 'vsc-releves-consulter';
 const CONTENU = 'vsc-releves-consulter-contenu';
@@ -52,6 +53,7 @@ export class VscRelevesConsulterView extends ListScreenView<VscRelevesConsulterM
    * when it comes into the model, not again at every drawing (arrows, refreshes) of the same.
    */
   private enveloppeTraitee: string | undefined;
+  private readonly nouveautes = new SuiviNouveautes('releves', PAGE_RELEVES, () => this.render());
 
   constructor() {
     super({
@@ -60,6 +62,7 @@ export class VscRelevesConsulterView extends ListScreenView<VscRelevesConsulterM
       statut: 'vsc-releves-consulter-statut',
       change: 'change:releves',
     });
+    this.listenToReads(this.model, { pending: () => this.nouveautes.lecture() });
     document.getElementById(PRECEDENTE)?.addEventListener('click', () => this.deplacer(-1));
     document.getElementById(SUIVANTE)?.addEventListener('click', () => this.deplacer(1));
   }
@@ -111,6 +114,7 @@ export class VscRelevesConsulterView extends ListScreenView<VscRelevesConsulterM
   }
 
   render(): void {
+    const nouveaux = this.nouveautes.dessin(this.contexteAffiche(), this.model.get());
     const titre = document.getElementById(PERIODE);
     if (titre) titre.textContent = '';
     // Nothing read yet for the context followed: no period and no empty text until its data says so.
@@ -132,7 +136,7 @@ export class VscRelevesConsulterView extends ListScreenView<VscRelevesConsulterM
       if (periode) {
         if (titre) titre.textContent = texte(periode.periodeLibelle);
         if (contientDevoir(periode)) {
-          const bloc = dessiner(CONTENU, listeMatieres(matieresAvecDevoirs(periode)));
+          const bloc = dessiner(CONTENU, listeMatieres(matieresAvecDevoirs(periode), nouveaux));
           if (bloc) makeAccordion(bloc);
         } else {
           dessiner(

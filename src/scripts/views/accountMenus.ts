@@ -13,14 +13,21 @@ import { catalogue } from '../templates/catalogue';
 import { MENU_BUTTONS } from '../kit/pageSkeletons';
 import { idText, isRecord, textOf as text } from '../data/values';
 import type { ContextRecord, InfoUtilisateur } from '../models/InfoUtilisateurModel';
+import type { Fonction } from '../data/nouveautes';
 
 /** The function menu's entries after the context heading and "Actualités", in order. */
 const FUNCTION_ENTRIES: ReadonlyArray<
-  { heading: Markup; code: string } | { label: Markup; code: string; page: string; badge?: true }
+  | { heading: Markup; code: string }
+  | { label: Markup; code: string; page: string; badge?: true; nouveautes?: Fonction }
 > = [
   { heading: Messages.MENU_LIBELLE_CAHIERTEXTES, code: 'cdt-' },
   { label: Messages.MENU_LIBELLE_CONSULTER, code: 'cdt-calendrier', page: 'cdt-calendrier' },
-  { label: Messages.MENU_LIBELLE_TRAVAILAFAIRE, code: 'cdt-travaux', page: 'cdt-travaux' },
+  {
+    label: Messages.MENU_LIBELLE_TRAVAILAFAIRE,
+    code: 'cdt-travaux',
+    page: 'cdt-travaux',
+    nouveautes: 'travaux',
+  },
   { heading: Messages.MSG_MENU_LIBELLE_MESSAGERIE, code: 'messagerie' },
   {
     label: Messages.MSG_MENU_LIBELLE_MES_MESSAGES,
@@ -29,11 +36,35 @@ const FUNCTION_ENTRIES: ReadonlyArray<
     badge: true,
   },
   { heading: Messages.MENU_LIBELLE_VIESCOLAIRE, code: 'vsc-' },
-  { label: Messages.MENU_LIBELLE_ABSENCES, code: 'vsc-abs-consulter', page: 'vsc-abs-consulter' },
-  { label: Messages.MENU_LIBELLE_NOTES, code: 'vsc-notes-consulter', page: 'vsc-notes-consulter' },
-  { label: Messages.MENU_LIBELLE_RELEVES, code: 'vsc-releves-consulter', page: 'vsc-releves-consulter' },
+  {
+    label: Messages.MENU_LIBELLE_ABSENCES,
+    code: 'vsc-abs-consulter',
+    page: 'vsc-abs-consulter',
+    nouveautes: 'absences',
+  },
+  {
+    label: Messages.MENU_LIBELLE_NOTES,
+    code: 'vsc-notes-consulter',
+    page: 'vsc-notes-consulter',
+    nouveautes: 'notes',
+  },
+  {
+    label: Messages.MENU_LIBELLE_RELEVES,
+    code: 'vsc-releves-consulter',
+    page: 'vsc-releves-consulter',
+    nouveautes: 'releves',
+  },
   { label: Messages.MENU_LIBELLE_RECAP_APPELS, code: 'vsc-abs-appels-recap', page: 'vsc-abs-appels-recap' },
 ];
+
+/** The count of new items beside a menu entry, with its word for screen readers; none at 0. */
+function badgeNouveautes(n: number | undefined): TemplateResult | typeof nothing {
+  if (n === undefined || n <= 0) return nothing;
+  const mot = n > 1 ? Messages.MENU_NOUVEAUTES : Messages.MENU_NOUVEAUTE;
+  return html`<span class="menu-badge menu-nouveautes"
+    >${n}<span class="menu-cache"> ${catalogue(mot)}</span></span
+  >`;
+}
 
 /** The selected context; by default that of the information itself. */
 export interface MenuSelection {
@@ -46,8 +77,15 @@ function records(info: Readonly<InfoUtilisateur>, name: 'eleves' | 'etabs'): Con
   return Array.isArray(list) ? (list.filter(isRecord) as ContextRecord[]) : [];
 }
 
-/** The function menu; `unread` above 0 shows on the badge beside "Mes messages". */
-export function drawFunctionMenu(info: Readonly<InfoUtilisateur>, unread: number | undefined): void {
+/**
+ * The function menu; `unread` above 0 shows on the badge beside "Mes messages", and the counts
+ * of new items (when known) beside their functions.
+ */
+export function drawFunctionMenu(
+  info: Readonly<InfoUtilisateur>,
+  unread: number | undefined,
+  comptes?: Readonly<Partial<Record<Fonction, number>>>,
+): void {
   const nav = document.getElementById('menu-fonctions');
   if (!nav) return;
   const permissions = typeof info.currentPermissions === 'string' ? info.currentPermissions : '';
@@ -60,14 +98,18 @@ export function drawFunctionMenu(info: Readonly<InfoUtilisateur>, unread: number
               e.badge
                 ? html`<span class="menu-badge" ?hidden=${unread === undefined}>${unread ?? ''}</span>`
                 : nothing
-            }</a
+            }${e.nouveautes ? badgeNouveautes(comptes?.[e.nouveautes]) : nothing}</a
           >
         </li>`,
   );
   render(
     html`<ul class="menu-list">
       <li class="menu-heading menu-context">${text(info.nomContextCourant)}</li>
-      <li><a class="menu-link" href="#info-actus">${catalogue(Messages.MENU_LIBELLE_ACTUALITES)}</a></li>
+      <li>
+        <a class="menu-link" href="#info-actus"
+          >${catalogue(Messages.MENU_LIBELLE_ACTUALITES)}${badgeNouveautes(comptes?.actus)}</a
+        >
+      </li>
       ${entries}
     </ul>`,
     nav,
@@ -90,7 +132,8 @@ function contextLink(
 
 /**
  * The settings menu; a tap on the account name calls `onAccountTap`. With `onUpdateTap` (a new
- * version of the web app waits) the menu offers "Mettre à jour".
+ * version of the web app waits) the menu offers "Mettre à jour"; `reglages` are the settings the
+ * account's code adds before "Aide" (the homework reminders on a phone).
  */
 export function drawSettingsMenu(
   info: Readonly<InfoUtilisateur>,
@@ -100,6 +143,7 @@ export function drawSettingsMenu(
     etab: idText(info.idEtablissementSelectionne),
   },
   onUpdateTap?: (event: Event) => void,
+  reglages: TemplateResult | typeof nothing = nothing,
 ): void {
   const nav = document.getElementById('menu-parametres');
   if (!nav) return;
@@ -136,6 +180,7 @@ export function drawSettingsMenu(
             </li>`
           : nothing
       }
+      ${reglages}
       <li class="menu-heading">${catalogue(Messages.MENU_LIBELLE_AIDE)}</li>
       ${
         onUpdateTap

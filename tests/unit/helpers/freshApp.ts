@@ -3,6 +3,7 @@ import { FakeDevice, setDevice } from '../../../src/scripts/platform/device';
 import { setHttp } from '../../../src/scripts/platform/http';
 import { MemorySecretStore, setSecrets } from '../../../src/scripts/platform/secrets';
 import { FakeHttp } from './fakeHttp';
+import { arreterSuivisPourTests } from '../../../src/scripts/views/suiviNouveautes';
 
 /** An empty store and bus, a fake device and a fake server: the start of every screen test. */
 export function freshApp(): { device: FakeDevice; http: FakeHttp } {
@@ -13,5 +14,6 @@ export function freshApp(): { device: FakeDevice; http: FakeHttp } {
   const http = new FakeHttp();
   setHttp(http);
   App.resetForTests();
+  arreterSuivisPourTests();
   return { device, http };
 }

@@ -34,6 +34,10 @@ import { FakeHttp, settle, type ScriptedAnswer } from '../helpers/fakeHttp';
 import { freshApp } from '../helpers/freshApp';
 import { resetWebAppVersions, watchVersions } from '../../../src/scripts/shell/webAppVersions';
 import type { WorkerEvents } from '../../../src/scripts/platform/serviceWorker';
+import { leaveAccount } from '../../../src/scripts/shell/account';
+import { Vus } from '../../../src/scripts/data/vus';
+import { RappelsDevoirs } from '../../../src/scripts/data/rappelsDevoirs';
+import { FakeNotifications, setNotifications } from '../../../src/scripts/platform/notifications';
 
 let http: FakeHttp;
 let view: InfoUtilisateurView;
@@ -638,5 +642,167 @@ describe('bus subscriptions', () => {
       'change:infoMessagerie',
     ];
     expect(names.map((n) => counts[n])).toEqual([1, 1, 1, 1, 1, 1, 1]);
+  });
+});
+
+describe('counts of new items in the function menu', () => {
+  const ALL = 'cdt-travaux,vsc-abs-consulter,vsc-notes-consulter,vsc-releves-consulter,messagerie';
+  const notes = (...ids: number[]) => ({ moduleNotesActif: true, listeNotes: ids.map((id) => ({ id })) });
+  const travaux = (...uids: number[]) => ({
+    tafOuvert: true,
+    listeTravaux: [{ date: 1, listTravail: uids.map((uid) => ({ uid, matiere: 'Anglais' })) }],
+  });
+  const info = () =>
+    parent({
+      eleves: [
+        { uid: 1201, nom: 'Léa Martin', permissions: ALL, active: true },
+        { uid: 1202, nom: 'Hugo Martin', permissions: ALL, active: true },
+      ],
+    });
+  const badges = () =>
+    Array.from(document.querySelectorAll<HTMLElement>('#menu-fonctions a')).flatMap((a) => {
+      const badge = a.querySelector('.menu-nouveautes');
+      return badge ? [[a.getAttribute('href'), badge.textContent!.replace(/\s+/g, ' ').trim()]] : [];
+    });
+
+  /** What the reads left in the store: the copies seen first, then the copies read since. */
+  function stored(
+    eleve: string,
+    seen: { notes: number[]; travaux: number[] },
+    now: { notes: number[]; travaux: number[] },
+  ) {
+    const ctx = { ideleve: eleve };
+    Vus.nouveaux('notes', ctx, notes(...seen.notes));
+    Vus.nouveaux('travaux', ctx, travaux(...seen.travaux));
+    Storage.setItem(`consulter-notes-ideleve-${eleve}`, notes(...now.notes), true);
+    Storage.setItem(`travailAFaire-ideleve-${eleve}`, travaux(...now.travaux), true);
+  }
+
+  it('shows beside each entry the count of items not in the copy seen, with its word, for the selected pupil', () => {
+    stored('1201', { notes: [1, 2], travaux: [5] }, { notes: [3, 1, 2, 4], travaux: [5, 6] });
+    stored('1202', { notes: [1], travaux: [] }, { notes: [1], travaux: [7, 8, 9] });
+    show(info());
+    expect(badges()).toEqual([
+      ['#cdt-travaux', '1 nouveauté'],
+      ['#vsc-notes-consulter', '2 nouveautés'],
+    ]);
+    // Another pupil selected: its own counts.
+    show({ ...info(), idEleveSelectionne: 1202 });
+    expect(badges()).toEqual([['#cdt-travaux', '3 nouveautés']]);
+  });
+
+  it('follows the reads and the screens seen: a copy stored, then seen', () => {
+    show(info());
+    stored('1201', { notes: [1], travaux: [5] }, { notes: [1], travaux: [5] });
+    App.fire('pendingend:vsc-notes-consulter', 1);
+    expect(badges()).toEqual([]);
+    Storage.setItem('consulter-notes-ideleve-1201', notes(2, 1), true);
+    App.fire('pendingend:vsc-notes-consulter', 2);
+    expect(badges()).toEqual([['#vsc-notes-consulter', '1 nouveauté']]);
+    Vus.marquerVu('notes', { ideleve: '1201' }, notes(2, 1));
+    expect(badges()).toEqual([]);
+  });
+
+  it('a first copy stored counts nothing, whatever it holds', () => {
+    show(info());
+    Storage.setItem('consulter-notes-ideleve-1201', notes(1, 2, 3), true);
+    App.fire('pendingend:vsc-notes-consulter', 1);
+    expect(badges()).toEqual([]);
+  });
+
+  it('a function the context does not offer shows no count', () => {
+    stored('1201', { notes: [1], travaux: [5] }, { notes: [1, 2], travaux: [5, 6] });
+    const i = info();
+    i.eleves![0].permissions = 'vsc-notes-consulter';
+    show(i);
+    expect(badges()).toEqual([['#vsc-notes-consulter', '1 nouveauté']]);
+  });
+});
+
+describe('the homework reminder setting', () => {
+  afterEach(() => setNotifications(undefined));
+
+  it('is not offered in a browser', () => {
+    show(parent());
+    expect(document.getElementById('rappel-devoirs')).toBeNull();
+    expect(parametres()).not.toContain('Rappel des devoirs');
+  });
+
+  it('on a phone: "Désactivé" first, the hours from 17 to 21, and a refusal said under it', async () => {
+    const fake = new FakeNotifications();
+    fake.answer = 'denied';
+    setNotifications(fake);
+    RappelsDevoirs.reinitialiserPourTests();
+    show(parent());
+    const select = () => document.getElementById('rappel-devoirs') as HTMLSelectElement;
+    expect([...select().options].map((o) => o.textContent!.trim())).toEqual([
+      'Désactivé',
+      '17 h',
+      '18 h',
+      '19 h',
+      '20 h',
+      '21 h',
+    ]);
+    expect(select().value).toBe('');
+    expect(document.querySelector('label[for="rappel-devoirs"]')!.textContent!.trim()).toBe(
+      'Rappel des devoirs',
+    );
+    select().value = '18';
+    select().dispatchEvent(new Event('change'));
+    await RappelsDevoirs.attendre();
+    await settle();
+    expect(select().value).toBe('');
+    const note = document.getElementById('rappel-devoirs-refus')!;
+    expect(note.textContent).toContain('Les notifications sont refusées');
+    expect(select().getAttribute('aria-describedby')).toBe('rappel-devoirs-refus');
+    expect(fake.requests).toBe(1);
+  });
+
+  it('plans the reminders of every pupil offering the work to do, from their stored copies', async () => {
+    vi.useFakeTimers({ toFake: ['Date'], now: new Date(2027, 0, 4, 10, 0).getTime() });
+    const fake = new FakeNotifications();
+    fake.state = 'granted';
+    setNotifications(fake);
+    RappelsDevoirs.reinitialiserPourTests();
+    await RappelsDevoirs.choisir(18);
+    const copie = (matiere: string) => ({
+      tafOuvert: true,
+      listeTravaux: [{ date: new Date(2027, 0, 6).getTime(), listTravail: [{ uid: matiere, matiere }] }],
+    });
+    Storage.setItem('travailAFaire-ideleve-1201', copie('Anglais'), true);
+    Storage.setItem('travailAFaire-ideleve-1202', copie('Musique'), true);
+    Storage.setItem('travailAFaire-ideleve-1203', copie('Dessin'), true);
+    show(
+      parent({
+        eleves: [
+          { uid: 1201, nom: 'Léa Martin', permissions: 'cdt-travaux', active: true },
+          { uid: 1202, nom: 'Hugo Martin', permissions: 'cdt-travaux', active: true },
+          { uid: 1203, nom: 'Jules Martin', permissions: 'cdt-travaux', active: false },
+        ],
+      }),
+    );
+    await RappelsDevoirs.attendre();
+    expect(fake.list().map((n) => [n.title, n.body, n.at])).toEqual([
+      ['Travail à faire - Léa Martin', 'Demain : 1 travail (Anglais)', new Date(2027, 0, 5, 18).getTime()],
+      ['Travail à faire - Hugo Martin', 'Demain : 1 travail (Musique)', new Date(2027, 0, 5, 18).getTime()],
+    ]);
+    // Leaving the account cancels them.
+    leaveAccount();
+    await RappelsDevoirs.attendre();
+    expect(fake.list()).toEqual([]);
+  });
+
+  it('an hour granted stays chosen after the menu is drawn again', async () => {
+    const fake = new FakeNotifications();
+    setNotifications(fake);
+    RappelsDevoirs.reinitialiserPourTests();
+    show(parent());
+    const select = () => document.getElementById('rappel-devoirs') as HTMLSelectElement;
+    select().value = '20';
+    select().dispatchEvent(new Event('change'));
+    await RappelsDevoirs.attendre();
+    show(parent());
+    expect(select().value).toBe('20');
+    expect(document.getElementById('rappel-devoirs-refus')).toBeNull();
   });
 });
