@@ -59,6 +59,10 @@ export const screenTexts = {
   SYS_POPUP_DECO_TITRE: 'Désactivation',
   SYS_POPUP_DECO_MESSAGE:
     'Cette action va désactiver votre accès mobile.<br>Après la désactivation, vous devrez ré-activer votre accès mobile.<br>Voulez-vous continuer&nbsp;?',
+  SYS_POPUP_DECO_APPEL_EN_ATTENTE:
+    "<br><br>Attention : 1 appel validé sans réseau n'a pas encore été envoyé. Il sera perdu.",
+  SYS_POPUP_DECO_APPELS_EN_ATTENTE_P1: '<br><br>Attention : ',
+  SYS_POPUP_DECO_APPELS_EN_ATTENTE_P2: " appels validés sans réseau n'ont pas encore été envoyés. Ils seront perdus.",
   DESACTIVATION_ERREUR_NONDESACTIVE: "Compte désactivé. La désactivation complète s'effectue sur l'ENT.",
   INFOUTILISATEUR_HORSLIGNE_OK:
     "L'ENT n'est pas joignable pour le moment, certaines données peuvent ne pas être à jour.",
@@ -175,6 +179,16 @@ export const screenTexts = {
   VSC_ABSENCES_APPELS_VERROUILLE: 'Dossier verrouillé',
   VSC_ABSENCES_APPELS_DETAIL: 'Heures et motif',
   VSC_ABSENCES_APPELS_ENVOI: "Enregistrement de l'appel en cours",
+  VSC_ABSENCES_APPELS_ENVOI_EN_ATTENTE: 'Envoi en attente',
+  VSC_ABSENCES_APPELS_ENVOI_REFUSE: 'Envoi refusé',
+  VSC_ABSENCES_APPELS_ENVOI_EN_COURS: 'Envoi en cours',
+  VSC_ABSENCES_APPELS_ANNULER_ENVOI: "Annuler l'envoi",
+  VSC_ABSENCES_APPELS_ENVOYER_MAINTENANT: 'Envoyer maintenant',
+  VSC_ABSENCES_APPELS_VALIDE_LE: 'Validé le ',
+  VSC_ABSENCES_APPELS_MIS_EN_FILE: "Pas de réseau : l'appel sera envoyé dès le retour du réseau.",
+  VSC_ABSENCES_APPELS_AUTRES_ENVOIS: "En attente d'envoi",
+  VSC_ABSENCES_APPELS_ANNULER_ENVOI_MESSAGE:
+    'Les absences de cet appel ne seront pas envoyées et seront perdues.<br>Voulez-vous continuer&nbsp;?',
 
   // Messaging
   MSG_TITRE_LIBELLE_MESSAGERIE_BOITE_RECEPTION: 'Messagerie',
