@@ -25,7 +25,7 @@ import { errMsgOf, traiterErreur } from './envelope';
 import { Requests } from './resources';
 import { requestServer } from './serverAccess';
 import { Storage } from './storage';
-import { isRecord, textOf } from './values';
+import { isRecord } from './values';
 
 export const CLE_ENVOIS = 'appels-envois';
 export const CLE_ECARTES = 'appels-envois-ecartes';

@@ -62,7 +62,8 @@ export const screenTexts = {
   SYS_POPUP_DECO_APPEL_EN_ATTENTE:
     "<br><br>Attention : 1 appel validé sans réseau n'a pas encore été envoyé. Il sera perdu.",
   SYS_POPUP_DECO_APPELS_EN_ATTENTE_P1: '<br><br>Attention : ',
-  SYS_POPUP_DECO_APPELS_EN_ATTENTE_P2: " appels validés sans réseau n'ont pas encore été envoyés. Ils seront perdus.",
+  SYS_POPUP_DECO_APPELS_EN_ATTENTE_P2:
+    " appels validés sans réseau n'ont pas encore été envoyés. Ils seront perdus.",
   DESACTIVATION_ERREUR_NONDESACTIVE: "Compte désactivé. La désactivation complète s'effectue sur l'ENT.",
   INFOUTILISATEUR_HORSLIGNE_OK:
     "L'ENT n'est pas joignable pour le moment, certaines données peuvent ne pas être à jour.",

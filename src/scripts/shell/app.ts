@@ -61,7 +61,12 @@ export interface EventCatalogue {
   'pendingend:saveappels': [saved: boolean | 'attente'];
   /** A roll-call validation of the queue changed: on its way, accepted, refused, waiting, dropped. */
   'change:envoisAppel': [
-    { etat: 'envoi' | 'acceptee' | 'refusee' | 'attente' | 'retire'; id: string; idEtab: string; idAppel: string },
+    {
+      etat: 'envoi' | 'acceptee' | 'refusee' | 'attente' | 'retire';
+      id: string;
+      idEtab: string;
+      idAppel: string;
+    },
   ];
 }
 

@@ -77,7 +77,9 @@ export interface MarqueEnvoi {
 
 /** "Envoi en attente" or "Envoi refusé", with the day when it is not the list's. */
 export function texteEnvoi(envoi: MarqueEnvoi): string {
-  const etat = envoi.refuse ? Messages.VSC_ABSENCES_APPELS_ENVOI_REFUSE : Messages.VSC_ABSENCES_APPELS_ENVOI_EN_ATTENTE;
+  const etat = envoi.refuse
+    ? Messages.VSC_ABSENCES_APPELS_ENVOI_REFUSE
+    : Messages.VSC_ABSENCES_APPELS_ENVOI_EN_ATTENTE;
   return envoi.jour !== undefined && Number.isFinite(envoi.jour)
     ? `${etat} - ${dayjs(envoi.jour).format('ddd D MMMM')}`
     : etat;
@@ -177,10 +179,11 @@ export function listeAppels(
   if (!jour.listeAppels.length && !autres.length)
     return html`<p class="appels-message erreur">${catalogue(Messages.VSC_ABSENCES_APPELS_NOELEMENT)}</p>`;
   return html`${
-    jour.listeAppels.length
-      ? nothing
-      : html`<p class="appels-message erreur">${catalogue(Messages.VSC_ABSENCES_APPELS_NOELEMENT)}</p>`
-  }<div class="appels-liste">
+      jour.listeAppels.length
+        ? nothing
+        : html`<p class="appels-message erreur">${catalogue(Messages.VSC_ABSENCES_APPELS_NOELEMENT)}</p>`
+    }
+    <div class="appels-liste">
       ${jour.listeAppels.map((a) => {
         const f = enFile(a);
         return f

@@ -378,9 +378,15 @@ export const appelModifScreen: ScreenDefinition = {
       const envoi = envoiId !== undefined ? envoiParId(envoiId) : undefined;
       const duJour = trouverAppel(day.listeAppels, idAppel);
       const memeJour =
-        envoi !== undefined && day.dateDuJour !== undefined && envoiDe(envoi.idEtab, idAppel, day.dateDuJour)?.id === envoi.id;
+        envoi !== undefined &&
+        day.dateDuJour !== undefined &&
+        envoiDe(envoi.idEtab, idAppel, day.dateDuJour)?.id === envoi.id;
       if (envoi && (!duJour || !memeJour)) {
-        const lu = lireJour({ dateDuJour: envoi.dateDuJour, listeAppels: [envoi.appel], listeMotifs: envoi.listeMotifs });
+        const lu = lireJour({
+          dateDuJour: envoi.dateDuJour,
+          listeAppels: [envoi.appel],
+          listeMotifs: envoi.listeMotifs,
+        });
         return new VscAbsencesAppelModifView({
           idEtab: envoi.idEtab,
           dateDuJour: envoi.dateDuJour,

@@ -159,8 +159,7 @@ export class VscAbsencesAppelsRecapView extends View {
     const enFile = this.envoisEtab();
     const memeJour = (e: EnvoiAppel) =>
       Number.isFinite(jour.dateDuJour) && dayjs(e.dateDuJour).isSame(jour.dateDuJour, 'day');
-    const duJour = (a: Appel) =>
-      enFile.find((e) => String(e.idAppel) === String(a.idAppel) && memeJour(e));
+    const duJour = (a: Appel) => enFile.find((e) => String(e.idAppel) === String(a.idAppel) && memeJour(e));
     const autres = enFile
       .filter((e) => !memeJour(e) || !jour.listeAppels.some((a) => String(a.idAppel) === String(e.idAppel)))
       .map((e) => this.enFile(e, jour.dateDuJour))
