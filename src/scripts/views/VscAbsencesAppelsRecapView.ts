@@ -82,6 +82,10 @@ export class VscAbsencesAppelsRecapView extends View {
         this.dessinerEchec();
       }
     });
+    // The network back while the day could not be read: it is read again.
+    this.listenTo(App, 'online', () => {
+      if (this.echec) this.model.fetch();
+    });
     // A queued validation accepted: the day read again shows it validated; otherwise its mark changes.
     this.listenTo(App, 'change:envoisAppel', (d) => {
       if (d.idEtab !== this.model.idEtab || d.etat === 'envoi') return;
@@ -123,8 +127,9 @@ export class VscAbsencesAppelsRecapView extends View {
     const lu = lireJour({ dateDuJour: e.dateDuJour, listeAppels: [e.appel], listeMotifs: e.listeMotifs });
     const copie = lu?.listeAppels[0];
     if (!lu || !copie) return undefined;
-    const autreJour =
-      jourListe === undefined || !Number.isFinite(jourListe) || !dayjs(jourListe).isSame(e.dateDuJour, 'day');
+    // Without the list's day (its read failed), the phone's day tells which roll calls are of another.
+    const reference = jourListe !== undefined && Number.isFinite(jourListe) ? jourListe : Date.now();
+    const autreJour = !dayjs(reference).isSame(e.dateDuJour, 'day');
     const f: AppelEnFile = {
       appel: serveur ? { ...serveur, listeElevesAppel: copie.listeElevesAppel } : copie,
       listeMotifs: lu.listeMotifs,
