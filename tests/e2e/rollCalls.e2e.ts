@@ -323,7 +323,9 @@ async function validateOffline(page: Page, control: APIRequestContext): Promise<
   await page.context().setOffline(true);
   await modifButton(page, 'Valider').click();
   await typePin(page, PIN);
-  await expect(alertBar(page)).toHaveText("Pas de réseau : l'appel sera envoyé dès le retour du réseau.");
+  await expect(alertBar(page)).toHaveText(
+    'Appel mis en attente : il sera envoyé dès que le réseau le permettra.',
+  );
   await expect(recap(page)).toBeVisible();
   await expect(block(page, '4e B').locator('.appel-etat-envoi')).toHaveText('Envoi en attente');
   return name;

@@ -16,6 +16,11 @@ export const screenTexts = {
   SYS_PUBLIC_LIBELLE_QRCODE: 'Par QR code',
   SYS_PUBLIC_BOUTON_ACTIVER: 'Activer',
   SYS_PUBLIC_BOUTON_VERIFICATION: 'Vérification...',
+  SYS_PUBLIC_ACTIVATION_APPELS_TITRE: 'Appels non envoyés',
+  SYS_PUBLIC_ACTIVATION_APPEL_EN_ATTENTE:
+    "1 appel validé sans réseau n'a pas encore été envoyé. Il sera perdu avec l'activation.<br>Voulez-vous continuer&nbsp;?",
+  SYS_PUBLIC_ACTIVATION_APPELS_EN_ATTENTE:
+    " appels validés sans réseau n'ont pas encore été envoyés. Ils seront perdus avec l'activation.<br>Voulez-vous continuer&nbsp;?",
   SYS_PUBLIC_HELP_TITRE: "Code d'activation",
   SYS_PUBLIC_HELP_CONTENT:
     "Votre code d'activation mobile est disponible sur votre portail ENT, dans vos préférences utilisateur.",
@@ -186,7 +191,7 @@ export const screenTexts = {
   VSC_ABSENCES_APPELS_ANNULER_ENVOI: "Annuler l'envoi",
   VSC_ABSENCES_APPELS_ENVOYER_MAINTENANT: 'Envoyer maintenant',
   VSC_ABSENCES_APPELS_VALIDE_LE: 'Validé le ',
-  VSC_ABSENCES_APPELS_MIS_EN_FILE: "Pas de réseau : l'appel sera envoyé dès le retour du réseau.",
+  VSC_ABSENCES_APPELS_MIS_EN_FILE: 'Appel mis en attente : il sera envoyé dès que le réseau le permettra.',
   VSC_ABSENCES_APPELS_AUTRES_ENVOIS: "En attente d'envoi",
   VSC_ABSENCES_APPELS_ANNULER_ENVOI_MESSAGE:
     'Les absences de cet appel ne seront pas envoyées et seront perdues.<br>Voulez-vous continuer&nbsp;?',

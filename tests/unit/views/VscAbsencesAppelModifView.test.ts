@@ -513,7 +513,7 @@ describe('a roll call whose validation waits to be sent', () => {
     footer('valider').click();
     http.answer({ network: true });
     await settle();
-    expect(alertText()).toBe("Pas de réseau : l'appel sera envoyé dès le retour du réseau.");
+    expect(alertText()).toBe('Appel mis en attente : il sera envoyé dès que le réseau le permettra.');
     expect(window.location.hash).toBe('#vsc-abs-appels-recap');
     const [e] = envois();
     expect(e.corps.listeAbsencesAppel.map((x) => [x.idEleve, x.type])).toEqual([
