@@ -15,6 +15,8 @@
  * sending of the queue take turns (`aTourDeRole`), and a sending asked while one is under way
  * joins it.
  */
+// Its texts first (a chunk loaded on demand).
+import '../kit/onDemandPrelude';
 import { App } from '../shell/app';
 import { Messages } from '../kit/messages';
 import { Popup } from '../kit/popup';
@@ -27,7 +29,9 @@ import { requestServer } from './serverAccess';
 import { Storage } from './storage';
 import { isRecord } from './values';
 
-export const CLE_ENVOIS = 'appels-envois';
+import { CLE_ENVOIS } from './envoisAppelDepart';
+
+export { CLE_ENVOIS };
 export const CLE_ECARTES = 'appels-envois-ecartes';
 
 /** One record as the validation sends it. */
@@ -171,6 +175,8 @@ export function mettreEnFile(nouvel: NouvelEnvoi, faitLe = Date.now()): EnvoiApp
   );
   ecrire([...reste, entry]);
   annoncer('attente', entry);
+  // The first one queued in this run: the returns of the network will send it.
+  ecouter();
   return entry;
 }
 
@@ -362,20 +368,31 @@ export function envoyerMaintenant(id: string): Promise<void> {
 const echapper = (text: string) =>
   text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 
-/** The network's return, the start and a return to the foreground send what waits. */
-export function installerEnvoisAppel(): void {
-  const declencher = () => {
-    if (Storage.isActivated()) void envoyerEnAttente();
-  };
+let installe = false;
+
+const declencher = () => {
+  if (Storage.isActivated()) void envoyerEnAttente();
+};
+
+/** The network's return and a return to the foreground send what waits (subscribed once). */
+function ecouter(): void {
+  if (installe) return;
+  installe = true;
   const device = getDevice();
   device.on('online', declencher);
   device.on('resume', declencher);
+}
+
+/** Start-up: what waits is sent now, and on every return of the network or to the foreground. */
+export function installerEnvoisAppel(): void {
+  ecouter();
   void Storage.whenSecretsLoaded().then(declencher);
 }
 
 /** Test helper: the turns and the sending forgotten. */
 export function resetEnvoisForTests(): void {
   tour = undefined;
+  installe = false;
   vidage = undefined;
   encore = false;
   enVol = undefined;

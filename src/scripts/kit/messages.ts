@@ -47,13 +47,6 @@ const base = {
   MSG_MENU_LIBELLE_MESSAGERIE: 'Messagerie',
   MSG_MENU_LIBELLE_MES_MESSAGES: 'Mes messages',
 
-  // Roll calls validated without a network, sent later from any screen
-  VSC_ABSENCES_APPELS_ENVOI_OK: 'Appel envoyé : ',
-  VSC_ABSENCES_APPELS_ENVOI_REFUSE_ALERTE: 'Envoi refusé : ',
-  VSC_ABSENCES_APPELS_ENVOI_REFUS_SANS_MESSAGE: "L'ENT a refusé cet appel.",
-  VSC_ABSENCES_APPELS_ENVOI_ECARTE:
-    "Un appel en attente d'envoi ne pouvait plus être lu : il a été mis de côté et ne sera pas envoyé.",
-
   // News list
   ACTUALITES_EMPTY_LIST: "Aucune actualité n'est disponible actuellement.",
 } satisfies Record<string, string>;

@@ -185,6 +185,11 @@ export const screenTexts = {
   VSC_ABSENCES_APPELS_VERROUILLE: 'Dossier verrouillé',
   VSC_ABSENCES_APPELS_DETAIL: 'Heures et motif',
   VSC_ABSENCES_APPELS_ENVOI: "Enregistrement de l'appel en cours",
+  VSC_ABSENCES_APPELS_ENVOI_OK: 'Appel envoyé : ',
+  VSC_ABSENCES_APPELS_ENVOI_REFUSE_ALERTE: 'Envoi refusé : ',
+  VSC_ABSENCES_APPELS_ENVOI_REFUS_SANS_MESSAGE: "L'ENT a refusé cet appel.",
+  VSC_ABSENCES_APPELS_ENVOI_ECARTE:
+    "Un appel en attente d'envoi ne pouvait plus être lu : il a été mis de côté et ne sera pas envoyé.",
   VSC_ABSENCES_APPELS_ENVOI_EN_ATTENTE: 'Envoi en attente',
   VSC_ABSENCES_APPELS_ENVOI_REFUSE: 'Envoi refusé',
   VSC_ABSENCES_APPELS_ENVOI_EN_COURS: 'Envoi en cours',

@@ -21,6 +21,7 @@ import {
   titreSeance,
   VscAbsencesAppelsModifModel,
 } from '../../../src/scripts/models/VscAbsencesAppelsModifModel';
+import { demarrerEnvoisAppel } from '../../../src/scripts/data/envoisAppelDepart';
 import { cleSaisie, garderSaisie } from '../../../src/scripts/data/saisiesAppel';
 import type { FakeDevice } from '../../../src/scripts/platform/device';
 import type { HttpAnswer, HttpClient, HttpRequest } from '../../../src/scripts/platform/http';
@@ -166,6 +167,24 @@ describe('a queued validation sent when the network returns', () => {
     // A refused one waits for the teacher: the next return sends nothing; a failed one goes again.
     device.fire('online');
     expect(server.requests).toHaveLength(after.reste && !after.refus ? 3 : 2);
+  });
+
+  it('the first validation queued in a run, without a start-up sending, goes on the network\'s return', async () => {
+    mettreEnFile(nouvel());
+    expect(server.requests).toHaveLength(0);
+    device.fire('resume');
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ['with validations waiting, the start sends them', true, 1],
+    ['with none, the start fetches nothing and sends nothing', false, 0],
+  ])('%s', async (_name, waiting, sent) => {
+    if (waiting) Storage.setItem(CLE_ENVOIS, { envois: [{ ...nouvel(), id: 'a', faitLe: 1 }] }, true);
+    demarrerEnvoisAppel();
+    await vi.waitFor(() => expect(server.requests).toHaveLength(sent));
+    await settle();
+    expect(server.requests).toHaveLength(sent);
   });
 
   it('a dropping envelope empties the phone: nothing is left to send, nothing written back', async () => {
