@@ -297,6 +297,133 @@ test.describe('roll calls as the teacher', () => {
   });
 });
 
+/** The validations the server received, with their status. */
+async function validationStatuses(control: APIRequestContext): Promise<(number | undefined)[]> {
+  const res = await control.get(`__control/requests?path=${VALIDER_PATH}&method=PUT`);
+  return ((await res.json()) as { requests: { status?: number }[] }).requests.map((r) => r.status);
+}
+
+/** The bodies of the validations the page sent. */
+function sentBodies(page: Page): { idAppel: unknown; listeAbsencesAppel: Record<string, unknown>[] }[] {
+  const bodies: { idAppel: unknown; listeAbsencesAppel: Record<string, unknown>[] }[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PUT' && r.url().includes('/valider')) bodies.push(r.postDataJSON());
+  });
+  return bodies;
+}
+
+/** The roll call under way edited (a pupil made absent) and validated with the network cut. */
+async function validateOffline(page: Page, control: APIRequestContext): Promise<string> {
+  await openDay(page, control);
+  await editCurrent(page);
+  const line = await firstPresent(page);
+  const name = (await line.locator('.eleve-nom').textContent())!.trim();
+  await line.locator('.eleve-ligne').click();
+  await expect(line.locator('.eleve-etat')).toHaveText('Absent');
+  await page.context().setOffline(true);
+  await modifButton(page, 'Valider').click();
+  await typePin(page, PIN);
+  await expect(alertBar(page)).toHaveText(
+    'Appel mis en attente : il sera envoyé dès que le réseau le permettra.',
+  );
+  await expect(recap(page)).toBeVisible();
+  await expect(block(page, '4e B').locator('.appel-etat-envoi')).toHaveText('Envoi en attente');
+  return name;
+}
+
+test.describe('roll calls validated without a network', () => {
+  test('queued with the network cut, sent once when it returns, then shown validated', async ({
+    page,
+    control,
+  }) => {
+    const bodies = sentBodies(page);
+    const name = await validateOffline(page, control);
+    // The list could not be read: the queued roll call is still listed, in place of the band.
+    await expect(recap(page).locator('.appels-message')).toContainText('Impossible de charger');
+    await expect(block(page, '4e B')).toHaveClass(/appel-envoi/);
+    expect(await validations(control)).toHaveLength(0);
+
+    await page.context().setOffline(false);
+    await expect(alertBar(page)).toHaveText(/^Appel envoyé : \d\d:\d\d-\d\d:\d\d 4e B/);
+    await expect(block(page, '4e B').locator('.appel-valide')).toBeVisible();
+    await expect(block(page, '4e B').locator('.appel-etat-envoi')).toHaveCount(0);
+    expect(await validationStatuses(control)).toEqual([200]);
+    expect(bodies).toHaveLength(1);
+    // The records as validated: the two changeable ones of the server and the new absence.
+    expect(bodies[0].listeAbsencesAppel.map((a) => a.type)).toEqual(
+      expect.arrayContaining(['absence', 'retard', 'absence']),
+    );
+    expect(bodies[0].listeAbsencesAppel).toHaveLength(3);
+    await expect(block(page, '4e B').locator('.dossier-nom')).toContainText([name.replace(/\s+/g, ' ')]);
+    const left = await page.evaluate(() => localStorage.getItem('appels-envois'));
+    expect(left).toBeNull();
+  });
+
+  test('a reload while queued keeps it; the next return sends it', async ({ page, control }) => {
+    await validateOffline(page, control);
+    // The network returns, but the validation's requests get no answer.
+    await control.post('__control/faults', {
+      data: { path: VALIDER_PATH, method: 'PUT', drop: true, times: 0 },
+    });
+    await page.context().setOffline(false);
+    await expect.poll(async () => (await validationStatuses(control)).length).toBeGreaterThan(0);
+    await page.reload();
+    await expect(page.locator('#info-actus')).toBeVisible();
+    await openFromMenu(page);
+    await expect(block(page, '4e B').locator('.appel-etat-envoi')).toHaveText('Envoi en attente');
+    expect((await validationStatuses(control)).every((s) => s !== 200)).toBe(true);
+
+    await control.delete('__control/faults');
+    await control.delete('__control/requests');
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect(alertBar(page)).toHaveText(/^Appel envoyé : /);
+    await expect(block(page, '4e B').locator('.appel-valide')).toBeVisible();
+    expect(await validationStatuses(control)).toEqual([200]);
+  });
+
+  test("a refused sending shows the server's message and keeps the records", async ({ page, control }) => {
+    const name = await validateOffline(page, control);
+    await control.post('__control/faults', { data: { path: VALIDER_PATH, method: 'PUT', status: 400 } });
+    await page.context().setOffline(false);
+    await expect(alertBar(page)).toHaveText(/^Envoi refusé : /);
+    await expect(block(page, '4e B').locator('.appel-etat-envoi')).toHaveText('Envoi refusé');
+    // The day is read again once the network is back: the roll call under way is open, marked.
+    await expect(recap(page).locator('.appels-message')).toHaveCount(0);
+    await expect(block(page, '4e B')).toHaveAttribute('open', '');
+    await expect(recapButton(page, 'Modifier')).toBeEnabled();
+    await expect(recapButton(page, 'Valider')).toBeDisabled();
+    await recapButton(page, 'Modifier').click();
+    await expect(modif(page)).toBeVisible();
+    await expect(modif(page).locator('.appel-envoi-etat')).toHaveText(
+      'Envoi refusé : Erreur simulée par le serveur de démonstration.',
+    );
+    await expect(lines(page).filter({ hasText: name }).locator('.eleve-etat')).toHaveText('Absent');
+    expect(await validationStatuses(control)).toEqual([400]);
+
+    // The teacher sends it again: accepted this time.
+    await modif(page).getByRole('button', { name: 'Envoyer maintenant' }).click();
+    await expect(alertBar(page)).toHaveText(/^Appel envoyé : /);
+    await expect(recap(page)).toBeVisible();
+    await expect(block(page, '4e B').locator('.appel-valide')).toBeVisible();
+    expect(await validationStatuses(control)).toEqual([400, 200]);
+  });
+
+  test('deactivation with a queue warns first that it would be lost', async ({ page, control }) => {
+    await validateOffline(page, control);
+    await recap(page).locator('.btn-back').click();
+    await expect(page.locator('#info-actus')).toBeVisible();
+    await page.locator('#info-actus .btn-menu-parametres').click();
+    await page.locator('#menu-parametres .menu-compte').click();
+    await expect(page.locator('#popup-okcancel-titre')).toHaveText('Désactivation');
+    await expect(page.locator('#popup-okcancel-message')).toContainText(
+      "1 appel validé sans réseau n'a pas encore été envoyé. Il sera perdu.",
+    );
+    await page.locator('#popup-okcancel-annuler').click();
+    expect(await page.evaluate(() => localStorage.getItem('appels-envois'))).not.toBeNull();
+  });
+});
+
 test.describe('roll calls on a small phone', () => {
   test.use(SMALL_PHONE);
 
@@ -322,5 +449,22 @@ test.describe('roll calls on a small phone', () => {
     await page.touchscreen.tap(ok.x + ok.width / 2, ok.y + ok.height / 2);
     await expect(page.locator('#vsc-abs-appel-detail')).toBeHidden();
     expect(await lines(page).locator('.eleve-etat').allTextContents()).toEqual(before);
+  });
+
+  test('a queued roll call: its list mark and its editing screen fit, with no serious axe finding', async ({
+    page,
+    control,
+  }) => {
+    await validateOffline(page, control);
+    await fit(page, '#vsc-abs-appels-recap');
+    await block(page, '4e B').locator('summary').click();
+    await recapButton(page, 'Modifier').click();
+    await expect(modif(page).locator('.appel-envoi-bandeau')).toBeVisible();
+    await fit(page, '#vsc-abs-appel-modif');
+    await modif(page).getByRole('button', { name: "Annuler l'envoi" }).click();
+    await expect(page.locator('#popup-okcancel-titre')).toHaveText("Annuler l'envoi");
+    await page.locator('#popup-okcancel-ok').click();
+    await expect(recap(page)).toBeVisible();
+    expect(await page.evaluate(() => localStorage.getItem('appels-envois'))).toBeNull();
   });
 });

@@ -16,6 +16,11 @@ export const screenTexts = {
   SYS_PUBLIC_LIBELLE_QRCODE: 'Par QR code',
   SYS_PUBLIC_BOUTON_ACTIVER: 'Activer',
   SYS_PUBLIC_BOUTON_VERIFICATION: 'Vérification...',
+  SYS_PUBLIC_ACTIVATION_APPELS_TITRE: 'Appels non envoyés',
+  SYS_PUBLIC_ACTIVATION_APPEL_EN_ATTENTE:
+    "1 appel validé sans réseau n'a pas encore été envoyé. Il sera perdu avec l'activation.<br>Voulez-vous continuer&nbsp;?",
+  SYS_PUBLIC_ACTIVATION_APPELS_EN_ATTENTE:
+    " appels validés sans réseau n'ont pas encore été envoyés. Ils seront perdus avec l'activation.<br>Voulez-vous continuer&nbsp;?",
   SYS_PUBLIC_HELP_TITRE: "Code d'activation",
   SYS_PUBLIC_HELP_CONTENT:
     "Votre code d'activation mobile est disponible sur votre portail ENT, dans vos préférences utilisateur.",
@@ -59,6 +64,11 @@ export const screenTexts = {
   SYS_POPUP_DECO_TITRE: 'Désactivation',
   SYS_POPUP_DECO_MESSAGE:
     'Cette action va désactiver votre accès mobile.<br>Après la désactivation, vous devrez ré-activer votre accès mobile.<br>Voulez-vous continuer&nbsp;?',
+  SYS_POPUP_DECO_APPEL_EN_ATTENTE:
+    "<br><br>Attention : 1 appel validé sans réseau n'a pas encore été envoyé. Il sera perdu.",
+  SYS_POPUP_DECO_APPELS_EN_ATTENTE_P1: '<br><br>Attention : ',
+  SYS_POPUP_DECO_APPELS_EN_ATTENTE_P2:
+    " appels validés sans réseau n'ont pas encore été envoyés. Ils seront perdus.",
   DESACTIVATION_ERREUR_NONDESACTIVE: "Compte désactivé. La désactivation complète s'effectue sur l'ENT.",
   INFOUTILISATEUR_HORSLIGNE_OK:
     "L'ENT n'est pas joignable pour le moment, certaines données peuvent ne pas être à jour.",
@@ -185,6 +195,21 @@ export const screenTexts = {
   VSC_ABSENCES_APPELS_VERROUILLE: 'Dossier verrouillé',
   VSC_ABSENCES_APPELS_DETAIL: 'Heures et motif',
   VSC_ABSENCES_APPELS_ENVOI: "Enregistrement de l'appel en cours",
+  VSC_ABSENCES_APPELS_ENVOI_OK: 'Appel envoyé : ',
+  VSC_ABSENCES_APPELS_ENVOI_REFUSE_ALERTE: 'Envoi refusé : ',
+  VSC_ABSENCES_APPELS_ENVOI_REFUS_SANS_MESSAGE: "L'ENT a refusé cet appel.",
+  VSC_ABSENCES_APPELS_ENVOI_ECARTE:
+    "Un appel en attente d'envoi ne pouvait plus être lu : il a été mis de côté et ne sera pas envoyé.",
+  VSC_ABSENCES_APPELS_ENVOI_EN_ATTENTE: 'Envoi en attente',
+  VSC_ABSENCES_APPELS_ENVOI_REFUSE: 'Envoi refusé',
+  VSC_ABSENCES_APPELS_ENVOI_EN_COURS: 'Envoi en cours',
+  VSC_ABSENCES_APPELS_ANNULER_ENVOI: "Annuler l'envoi",
+  VSC_ABSENCES_APPELS_ENVOYER_MAINTENANT: 'Envoyer maintenant',
+  VSC_ABSENCES_APPELS_VALIDE_LE: 'Validé le ',
+  VSC_ABSENCES_APPELS_MIS_EN_FILE: 'Appel mis en attente : il sera envoyé dès que le réseau le permettra.',
+  VSC_ABSENCES_APPELS_AUTRES_ENVOIS: "En attente d'envoi",
+  VSC_ABSENCES_APPELS_ANNULER_ENVOI_MESSAGE:
+    'Les absences de cet appel ne seront pas envoyées et seront perdues.<br>Voulez-vous continuer&nbsp;?',
 
   // Messaging
   MSG_TITRE_LIBELLE_MESSAGERIE_BOITE_RECEPTION: 'Messagerie',

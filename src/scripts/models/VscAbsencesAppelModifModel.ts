@@ -210,6 +210,22 @@ export class VscAbsencesAppelModifModel extends Model<Appel> {
   }
 
   /**
+   * Shows the records of a validation that waits to be sent (`envoye`: the roll call as it was
+   * validated): each pupil not locked gets the record validated for it, or none. They are not
+   * edits of the teacher's: nothing is kept for them.
+   */
+  prendreEnvoi(envoye: Appel): void {
+    const records = new Map(envoye.listeElevesAppel.map((e) => [String(e.idEleve), e.absenceEleveAppel]));
+    for (const eleve of this.eleves) {
+      const key = String(eleve.idEleve);
+      if (!records.has(key) || estVerrouille(eleve)) continue;
+      const record = records.get(key);
+      if (record && record.modifiable === true) eleve.absenceEleveAppel = copie(record);
+      else if (!record) delete eleve.absenceEleveAppel;
+    }
+  }
+
+  /**
    * The teacher gives up the edits ("Annuler", or the offer of the kept ones declined): those
    * kept for this roll call go, so that nothing says any more that they were not sent.
    */

@@ -2,14 +2,26 @@
  * The validation of a roll call: a PUT of its changeable records. It is not a screen's own
  * model: its outcome goes on the bus whichever roll-call screen is shown when the answer comes
  * (the teacher may have gone back to the list meanwhile). A 2xx answer with a JSON body is a
- * success; anything else a failure. On success the roll call's kept edits are removed, unless
+ * success, unless it says `success` false or carries an error envelope; anything else a failure,
+ * and one without an answer queues the validation (data/envoisAppel). On success the roll call's kept edits are removed, unless
  * the teacher changed them again since the request left.
  */
 import { App } from '../shell/app';
 import { Requests } from '../data/resources';
-import { Utils } from '../data/utils';
 import { instantaneSaisie, validationAcceptee } from '../data/saisiesAppel';
-import type { Appel } from './VscAbsencesAppelsRecapModel';
+import {
+  aTourDeRole,
+  envoiDe,
+  envoyerCorps,
+  envoyerEnAttente,
+  issueDe,
+  mettreEnFile,
+  resetEnvoisForTests,
+  type Issue,
+} from '../data/envoisAppel';
+import { getDevice } from '../platform/device';
+import { dayjs } from '../platform/dates';
+import type { Appel, Motif } from './appelsJour';
 
 /** One record as the validation sends it, its fields in this order. */
 export interface AbsenceAValider {
@@ -59,12 +71,36 @@ export function validationEnCours(): boolean {
   return enCours.size > 0;
 }
 
+/** What a validation that cannot reach the server now is queued with. */
+export interface ValidationEnFile {
+  dateDuJour: number;
+  listeMotifs: Motif[];
+  /** The roll call with its records as validated. */
+  appel: Appel;
+}
+
+const hhmm = (t: number) => (Number.isFinite(t) ? dayjs(t).format('HH:mm') : '');
+
+/** The lesson as the notices of the queue name it: "10:00-10:55 4e B (Mathématiques)". */
+export function titreSeance(appel: Appel): string {
+  const matiere = appel.libelleMatiere ? ` (${appel.libelleMatiere})` : '';
+  return `${hhmm(appel.dateDebut)}-${hhmm(appel.dateFin)} ${appel.libelleGroupe}${matiere}`.trim();
+}
+
 export class VscAbsencesAppelsModifModel {
   /**
    * Sends the validation; false when it was not sent (one for this roll call is still on its
-   * way, or the establishment id cannot make a path).
+   * way, or the establishment id cannot make a path). With `enFile`, a validation that gets no
+   * answer (no network, no answer in time, not JSON) is queued and sent when the network
+   * returns ("pendingend:saveappels" with 'attente'); so is one made while the device says it
+   * is offline, or one of a roll call whose earlier validation still waits (it replaces it).
    */
-  valideAppel(idEtab: string, idAppel: string | number, items: AbsenceAValider[]): boolean {
+  valideAppel(
+    idEtab: string,
+    idAppel: string | number,
+    items: AbsenceAValider[],
+    enFile?: ValidationEnFile,
+  ): boolean {
     const cle = `${idEtab}\u0000${idAppel}`;
     if (enCours.has(cle)) return false;
     const path: string | undefined = Requests.validerAppels(idEtab);
@@ -75,28 +111,51 @@ export class VscAbsencesAppelsModifModel {
     const body: CorpsValidation = { idEtab, idAppel, listeAbsencesAppel: items };
     // What the kept edits were when the request left: edits made after it are kept on success.
     const saisieEnvoyee = instantaneSaisie(idEtab, idAppel);
-    enCours.add(cle);
+    const mettreDeCote = (file: ValidationEnFile) => {
+      mettreEnFile({
+        idEtab,
+        idAppel,
+        dateDuJour: file.dateDuJour,
+        titre: titreSeance(file.appel),
+        corps: body,
+        appel: JSON.parse(JSON.stringify(file.appel)) as unknown,
+        listeMotifs: file.listeMotifs,
+      });
+      // The queue holds the records now: the kept edits they came from go.
+      validationAcceptee(idEtab, idAppel, saisieEnvoyee);
+      App.fire('pendingend:saveappels', 'attente');
+    };
     App.fire('pending:saveappels');
-    void Utils.requestServer({ method: 'PUT', path, body }).then(
-      (answer) => {
-        enCours.delete(cle);
-        if (answer.ok && !answer.notModified) {
-          validationAcceptee(idEtab, idAppel, saisieEnvoyee);
-          App.fire('pendingend:saveappels', true);
-        } else {
-          App.fire('pendingend:saveappels', false);
-        }
-      },
-      () => {
-        enCours.delete(cle);
+    if (enFile) {
+      const attend = envoiDe(idEtab, idAppel, enFile.dateDuJour) !== undefined;
+      if (attend || getDevice().online?.() === false) {
+        mettreDeCote(enFile);
+        if (attend) void envoyerEnAttente();
+        return true;
+      }
+    }
+    enCours.add(cle);
+    const fin = (issue: Issue) => {
+      enCours.delete(cle);
+      if (issue.type === 'acceptee') {
+        validationAcceptee(idEtab, idAppel, saisieEnvoyee);
+        App.fire('pendingend:saveappels', true);
+      } else if (issue.type === 'reseau' && enFile) {
+        mettreDeCote(enFile);
+      } else {
         App.fire('pendingend:saveappels', false);
-      },
+      }
+    };
+    void aTourDeRole(() => envoyerCorps(body)).then(
+      (answer) => fin(issueDe(answer)),
+      () => fin({ type: 'reseau' }),
     );
     return true;
   }
 }
 
-/** Test helper: forget the validations on their way. */
+/** Test helper: forget the validations on their way, and the turns of the sendings. */
 export function resetValidationsForTests(): void {
   enCours.clear();
+  resetEnvoisForTests();
 }

@@ -17,6 +17,8 @@ export interface Device {
   /** True when the device can end the app itself. */
   readonly canExit: boolean;
   on(event: DeviceEvent, handler: () => void): void;
+  /** Whether the device says it has a network now; absent where it cannot tell at once. */
+  online?(): boolean;
   exitApp(): void;
   /** Absent when the device has no splash screen. */
   readonly splash?: { show(): Promise<void>; hide(): Promise<void> };
@@ -73,6 +75,10 @@ export class BrowserDevice implements Device {
     this.events.on(event, handler);
   }
 
+  online(): boolean {
+    return navigator.onLine;
+  }
+
   exitApp(): void {
     // A browser tab cannot be closed by the page that it did not open; nothing to do.
   }
@@ -104,6 +110,8 @@ export class FakeDevice implements Device {
   canExit = true;
   userAgent = 'FakeDevice';
   platformName = 'test';
+  /** What `online()` answers. */
+  networkUp = true;
   exited = 0;
   opened: string[] = [];
   splashShown: boolean | undefined;
@@ -122,6 +130,10 @@ export class FakeDevice implements Device {
 
   on(event: DeviceEvent, handler: () => void): void {
     this.events.on(event, handler);
+  }
+
+  online(): boolean {
+    return this.networkUp;
   }
 
   fire(event: DeviceEvent): void {

@@ -59,7 +59,17 @@ export interface EventCatalogue {
   'pending:appels': [];
   'pendingend:appels': [result?: number | false];
   'pending:saveappels': [];
-  'pendingend:saveappels': [saved: boolean];
+  /** true: accepted; false: failed; 'attente': queued, to be sent when the network returns. */
+  'pendingend:saveappels': [saved: boolean | 'attente'];
+  /** A roll-call validation of the queue changed: on its way, accepted, refused, waiting, dropped. */
+  'change:envoisAppel': [
+    {
+      etat: 'envoi' | 'acceptee' | 'refusee' | 'attente' | 'retire';
+      id: string;
+      idEtab: string;
+      idAppel: string;
+    },
+  ];
 }
 
 export type EventName = keyof EventCatalogue;

@@ -31,6 +31,7 @@ import { onDemandPart } from './onDemandPart';
 import { Popup } from '../kit/popup';
 import { leaveAccount } from './account';
 import { startWebAppUpdates } from './webAppUpdates';
+import { demarrerEnvoisAppel } from '../data/envoisAppelDepart';
 
 /** What start-up asks of the long-lived screens once they exist. */
 export interface LongLivedScreens {
@@ -284,6 +285,8 @@ export function main(): void {
   else startupStep();
   whenAll([deviceReady, splashMayHide, frameworkReady], () => showSplashscreen(false));
   whenAll([deviceReady, frameworkReady], installDeviceEvents);
+  // Roll calls validated without a network: sent at start, on the network's return, on resume.
+  whenAll([deviceReady, frameworkReady], demarrerEnvoisAppel);
   installHeaderButtons();
   // In a browser, the service worker that keeps the app's files offline, once the screen is painted.
   void firstPaint().then(() => startWebAppUpdates());

@@ -66,16 +66,43 @@ function ligneDossier(eleve: EleveAppel, motifs: readonly Motif[]): TemplateResu
   </li>`;
 }
 
+/** Where a queued validation of a roll call stands, as its block shows it. */
+export interface MarqueEnvoi {
+  /** The queued entry. */
+  id: string;
+  refuse: boolean;
+  /** The day, for a roll call of another day than the list's. */
+  jour?: number;
+}
+
+/** "Envoi en attente" or "Envoi refusé", with the day when it is not the list's. */
+export function texteEnvoi(envoi: MarqueEnvoi): string {
+  const etat = envoi.refuse
+    ? Messages.VSC_ABSENCES_APPELS_ENVOI_REFUSE
+    : Messages.VSC_ABSENCES_APPELS_ENVOI_EN_ATTENTE;
+  return envoi.jour !== undefined && Number.isFinite(envoi.jour)
+    ? `${etat} - ${dayjs(envoi.jour).format('ddd D MMMM')}`
+    : etat;
+}
+
+function classeBloc(appel: Appel, envoi: MarqueEnvoi | undefined): string {
+  // A queued roll call is marked in place of the under-way band.
+  if (envoi) return envoi.refuse ? 'appel appel-envoi appel-envoi-refuse' : 'appel appel-envoi';
+  return appel.isEnCours ? 'appel appel-encours' : 'appel';
+}
+
 export function blocAppel(
   appel: Appel,
   motifs: readonly Motif[],
   ouvert: boolean,
   saisieEnAttente: boolean,
+  envoi?: MarqueEnvoi,
 ): TemplateResult {
   const dossiers = appel.listeElevesAppel.filter((e) => e.absenceEleveAppel);
   return html`<details
-    class=${appel.isEnCours ? 'appel appel-encours' : 'appel'}
+    class=${classeBloc(appel, envoi)}
     data-id-appel=${String(appel.idAppel)}
+    data-envoi=${envoi ? envoi.id : nothing}
     ?open=${ouvert}
   >
     <summary class="appel-entete">
@@ -88,8 +115,9 @@ export function blocAppel(
           ${catalogue(Messages.VSC_ABSENCES_APPEL_ELEVE_CLASSE)})</span
         >
         <span class="appel-compte">${compteDossiers(dossiers.length)}</span>
+        ${envoi ? html`<span class="appel-etat-envoi">${texteEnvoi(envoi)}</span>` : nothing}
         ${
-          saisieEnAttente
+          saisieEnAttente && !envoi
             ? html`<span class="appel-saisie"
                 >${catalogue(Messages.VSC_ABSENCES_APPELS_SAISIE_EN_ATTENTE)}</span
               >`
@@ -122,16 +150,89 @@ export function blocAppel(
   </details>`;
 }
 
-/** The day's roll calls, or the no-lesson text; `ouvert` is the roll call shown expanded. */
+/** A roll call whose validation waits, as its block shows it (its records as validated). */
+export interface AppelEnFile {
+  appel: Appel;
+  listeMotifs: readonly Motif[];
+  envoi: MarqueEnvoi;
+}
+
+/** The queued roll calls that the day's list does not hold, after a heading. */
+function autresEnvois(autres: readonly AppelEnFile[]) {
+  if (!autres.length) return nothing;
+  return html`<h2 class="appels-autres-envois">${catalogue(Messages.VSC_ABSENCES_APPELS_AUTRES_ENVOIS)}</h2>
+    ${autres.map((a) => blocAppel(a.appel, a.listeMotifs, false, false, a.envoi))}`;
+}
+
+/**
+ * The day's roll calls, or the no-lesson text; `ouvert` is the roll call shown expanded. A
+ * roll call whose validation waits is drawn from the queue (`enFile`); the queued roll calls
+ * the day does not hold follow (`autres`).
+ */
 export function listeAppels(
   jour: JourAppels,
   ouvert: Appel | undefined,
   enAttente: (appel: Appel) => boolean,
+  enFile: (appel: Appel) => AppelEnFile | undefined = () => undefined,
+  autres: readonly AppelEnFile[] = [],
 ): TemplateResult {
-  if (!jour.listeAppels.length)
+  if (!jour.listeAppels.length && !autres.length)
     return html`<p class="appels-message erreur">${catalogue(Messages.VSC_ABSENCES_APPELS_NOELEMENT)}</p>`;
-  return html`<div class="appels-liste">
-    ${jour.listeAppels.map((a) => blocAppel(a, jour.listeMotifs, a === ouvert, enAttente(a)))}
+  return html`${
+      jour.listeAppels.length
+        ? nothing
+        : html`<p class="appels-message erreur">${catalogue(Messages.VSC_ABSENCES_APPELS_NOELEMENT)}</p>`
+    }
+    <div class="appels-liste">
+      ${jour.listeAppels.map((a) => {
+        const f = enFile(a);
+        return f
+          ? blocAppel(f.appel, jour.listeMotifs, a === ouvert, false, f.envoi)
+          : blocAppel(a, jour.listeMotifs, a === ouvert, enAttente(a));
+      })}
+      ${autresEnvois(autres)}
+    </div>`;
+}
+
+/** The read failed: its text, then the queued roll calls of the establishment. */
+export function echecAvecEnvois(autres: readonly AppelEnFile[]): TemplateResult {
+  return html`${appelsEchec()}${
+    autres.length ? html`<div class="appels-liste">${autresEnvois(autres)}</div>` : nothing
+  }`;
+}
+
+// ---- the queued validation on the editing screen ----------------------------------------
+
+export interface BandeauEnvoi {
+  refus?: string;
+  faitLe: number;
+  /** Its PUT is on its way. */
+  enVol: boolean;
+}
+
+/** Where the validation stands, when it was made, and the teacher's two choices. */
+export function bandeauEnvoi(b: BandeauEnvoi): TemplateResult {
+  const etat =
+    b.refus !== undefined
+      ? `${Messages.VSC_ABSENCES_APPELS_ENVOI_REFUSE} : ${b.refus}`
+      : b.enVol
+        ? Messages.VSC_ABSENCES_APPELS_ENVOI_EN_COURS
+        : Messages.VSC_ABSENCES_APPELS_ENVOI_EN_ATTENTE;
+  return html`<div class=${b.refus !== undefined ? 'appel-envoi-bandeau refuse' : 'appel-envoi-bandeau'}>
+    <p class="appel-envoi-etat" role="status">${etat}</p>
+    <p class="appel-envoi-date">
+      ${catalogue(Messages.VSC_ABSENCES_APPELS_VALIDE_LE)}${
+        Number.isFinite(b.faitLe) ? dayjs(b.faitLe).format('ddd D MMMM HH:mm') : ''
+      }
+    </p>
+    <div class="appel-envoi-actions">
+      <button type="button" class="btn" data-envoi-action="annuler" ?disabled=${b.enVol}>
+        ${catalogue(Messages.VSC_ABSENCES_APPELS_ANNULER_ENVOI)}
+      </button>
+      <button type="button" class="btn btn-primary" data-envoi-action="envoyer" ?disabled=${b.enVol}>
+        ${catalogue(Messages.VSC_ABSENCES_APPELS_ENVOYER_MAINTENANT)}
+      </button>
+    </div>
   </div>`;
 }
 

@@ -9,6 +9,7 @@
 import '../kit/onDemandPrelude';
 import { App } from '../shell/app';
 import { Messages } from '../kit/messages';
+import { nombreEnvois } from '../data/envoisAppel';
 import { Popup } from '../kit/popup';
 import { Requests } from '../data/resources';
 import { changePage, doAfterClosingPanel, setRoutingContext } from '../shell/router';
@@ -37,6 +38,18 @@ export function infoUtilisateurSnapshot(): Readonly<InfoUtilisateur> {
 
 /** The alert bar's fade-in, default display time and fade-out. */
 const NOTICE_BEFORE_RELOAD_MS = 300 + 2000 + 300;
+
+/** The deactivation's confirmation, with the roll calls waiting to be sent that it would lose. */
+export function messageDesactivation(enAttente: number): string {
+  if (enAttente <= 0) return Messages.SYS_POPUP_DECO_MESSAGE;
+  if (enAttente === 1) return Messages.SYS_POPUP_DECO_MESSAGE + Messages.SYS_POPUP_DECO_APPEL_EN_ATTENTE;
+  return (
+    Messages.SYS_POPUP_DECO_MESSAGE +
+    Messages.SYS_POPUP_DECO_APPELS_EN_ATTENTE_P1 +
+    String(enAttente) +
+    Messages.SYS_POPUP_DECO_APPELS_EN_ATTENTE_P2
+  );
+}
 
 export class InfoUtilisateurView extends View {
   readonly model = new InfoUtilisateurModel();
@@ -195,10 +208,14 @@ export class InfoUtilisateurView extends View {
     this.demanderDesactivation();
   };
 
-  /** Closes the open panel, then asks for confirmation; "Annuler" does nothing. */
+  /**
+   * Closes the open panel, then asks for confirmation; "Annuler" does nothing. Roll calls
+   * validated without a network and not sent yet would be lost with the account's data: the
+   * confirmation says how many.
+   */
   demanderDesactivation(): void {
     doAfterClosingPanel(() =>
-      Popup.showOkCancelPopup(Messages.SYS_POPUP_DECO_TITRE, Messages.SYS_POPUP_DECO_MESSAGE, () => {
+      Popup.showOkCancelPopup(Messages.SYS_POPUP_DECO_TITRE, messageDesactivation(nombreEnvois()), () => {
         void this.desactiver();
       }),
     );

@@ -16,11 +16,20 @@ import { Popup } from '../kit/popup';
 import { changePage, fragmentValue, slotScreen, type ScreenDefinition } from '../shell/router';
 import { closePopup, openPopup } from '../platform/popups';
 import { absencesAValider, VscAbsencesAppelsModifModel } from '../models/VscAbsencesAppelsModifModel';
-import { trouverAppel } from '../models/VscAbsencesAppelsRecapModel';
+import { lireJour, trouverAppel } from '../models/VscAbsencesAppelsRecapModel';
+import {
+  annulerEnvoi,
+  envoiDe,
+  envoiEnVol,
+  envoiParId,
+  envoyerMaintenant,
+  type EnvoiAppel,
+} from '../data/envoisAppel';
 import { VscAbsencesAppelModifModel, type AttributsAppelModif } from '../models/VscAbsencesAppelModifModel';
 import {
   appelIntrouvable,
   appelSansEleve,
+  bandeauEnvoi,
   heure,
   ligneEleve,
   optionsMotifs,
@@ -39,6 +48,7 @@ const ANNULER = PAGE + '-annuler';
 const FILTRE = PAGE + '-filtre';
 const VALIDER = PAGE + '-valider';
 const ATTENTE = PAGE + '-attente';
+const ENVOI = PAGE + '-envoi';
 const PANNEAU = 'vsc-abs-appel-detail';
 
 const el = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -64,6 +74,9 @@ export class VscAbsencesAppelModifView extends View {
   private readonly onValider = (e: Event) => {
     if (!secondTap(e)) this.validerAppel();
   };
+  /** The validation of this roll call that waits to be sent, when one does. */
+  private envoi: EnvoiAppel | undefined;
+  private readonly onEnvoi = (e: Event) => this.tapEnvoi(e);
   private readonly onPanneauAnnuler = () => this.fermerPanneau();
   private readonly onPanneauValider = () => this.appliquerPanneau();
 
@@ -72,6 +85,14 @@ export class VscAbsencesAppelModifView extends View {
     this.model = this.own(new VscAbsencesAppelModifModel(attrs));
     this.listenTo(App, 'pending:saveappels', () => this.pendingSave());
     this.listenTo(App, 'pendingend:saveappels', (saved) => this.pendingendSave(saved));
+    this.listenTo(App, 'change:envoisAppel', (d) => {
+      if (d.id === this.envoi?.id) this.envoiChange(d.etat);
+    });
+    if (this.model.trouve) {
+      this.envoi = envoiDe(this.model.idEtab, this.model.appel.idAppel, this.model.dateDuJour);
+      const envoye = this.envoi && lireJour({ listeAppels: [this.envoi.appel] })?.listeAppels[0];
+      if (envoye) this.model.prendreEnvoi(envoye);
+    }
     this.lier(true);
     this.render();
     this.proposerSaisie();
@@ -83,6 +104,7 @@ export class VscAbsencesAppelModifView extends View {
       [ANNULER, this.onAnnuler],
       [FILTRE, this.onFiltre],
       [VALIDER, this.onValider],
+      [ENVOI, this.onEnvoi],
       [PANNEAU + '-annuler', this.onPanneauAnnuler],
       [PANNEAU + '-valider', this.onPanneauValider],
     ];
@@ -122,7 +144,47 @@ export class VscAbsencesAppelModifView extends View {
     if (valider) valider.disabled = !m.trouve;
     if (filtre) filtre.disabled = !m.trouve;
     this.majFiltre();
+    this.dessinerEnvoi();
     this.dessinerListe();
+  }
+
+  /** Where the queued validation stands, with "Annuler l'envoi" and "Envoyer maintenant". */
+  private dessinerEnvoi(): void {
+    const bloc = el(ENVOI);
+    if (!bloc) return;
+    const e = this.envoi;
+    bloc.hidden = !e;
+    render(e ? bandeauEnvoi({ refus: e.refus, faitLe: e.faitLe, enVol: envoiEnVol() === e.id }) : null, bloc);
+  }
+
+  private tapEnvoi(e: Event): void {
+    const target = (e.target as Element | null)?.closest<HTMLButtonElement>('[data-envoi-action]');
+    const envoi = this.envoi;
+    if (!target || target.disabled || !envoi || secondTap(e)) return;
+    if (target.dataset.envoiAction === 'envoyer') {
+      void envoyerMaintenant(envoi.id);
+      return;
+    }
+    Popup.showOkCancelPopup(
+      Messages.VSC_ABSENCES_APPELS_ANNULER_ENVOI,
+      Messages.VSC_ABSENCES_APPELS_ANNULER_ENVOI_MESSAGE,
+      () => {
+        if (!this.charge) return;
+        annulerEnvoi(envoi.id);
+        changePage('#vsc-abs-appels-recap');
+      },
+    );
+  }
+
+  private envoiChange(etat: 'envoi' | 'acceptee' | 'refusee' | 'attente' | 'retire'): void {
+    if (etat === 'acceptee') {
+      // The server has it: the list, read again, shows it validated.
+      this.envoi = undefined;
+      changePage('#vsc-abs-appels-recap');
+      return;
+    }
+    this.envoi = etat === 'retire' || !this.envoi ? undefined : (envoiParId(this.envoi.id) ?? undefined);
+    this.dessinerEnvoi();
   }
 
   private message(template: TemplateResult): void {
@@ -250,7 +312,11 @@ export class VscAbsencesAppelModifView extends View {
     const envoyer = () => {
       if (envoye || !this.charge) return;
       envoye = true;
-      this.validation.valideAppel(m.idEtab, m.appel.idAppel, items);
+      this.validation.valideAppel(m.idEtab, m.appel.idAppel, items, {
+        dateDuJour: m.dateDuJour,
+        listeMotifs: m.listeMotifs,
+        appel: m.appel,
+      });
     };
     if (m.isProtected) Popup.checkCodePIN(3, envoyer);
     else envoyer();
@@ -269,8 +335,9 @@ export class VscAbsencesAppelModifView extends View {
     this.boutons(false);
   }
 
-  private pendingendSave(saved: boolean): void {
+  private pendingendSave(saved: boolean | 'attente'): void {
     this.boutons(true);
+    if (saved === 'attente') Popup.showAlert(Messages.VSC_ABSENCES_APPELS_MIS_EN_FILE);
     if (saved) changePage('#vsc-abs-appels-recap');
     else Popup.showAlert(Messages.VSC_ABSENCES_APPELS_MODIF_ERREUR);
   }
@@ -287,6 +354,11 @@ export class VscAbsencesAppelModifView extends View {
     el(CONTENU)?.replaceChildren();
     const sousTitre = el(SOUS_TITRE);
     if (sousTitre) render(null, sousTitre);
+    const envoi = el(ENVOI);
+    if (envoi) {
+      render(null, envoi);
+      envoi.hidden = true;
+    }
     const titre = el(TITRE);
     if (titre) titre.textContent = Messages.VSC_ABSENCES_APPELS_TITRE;
   }
@@ -301,6 +373,28 @@ export const appelModifScreen: ScreenDefinition = {
       const idAppel = fragmentValue('idAppel', address);
       if (!recap || idAppel === undefined) return undefined;
       const day = recap.model;
+      // A queued roll call of another day (or of a day that could not be read) is opened from the queue.
+      const envoiId = fragmentValue('envoi', address);
+      const envoi = envoiId !== undefined ? envoiParId(envoiId) : undefined;
+      const duJour = trouverAppel(day.listeAppels, idAppel);
+      const memeJour =
+        envoi !== undefined &&
+        day.dateDuJour !== undefined &&
+        envoiDe(envoi.idEtab, idAppel, day.dateDuJour)?.id === envoi.id;
+      if (envoi && (!duJour || !memeJour)) {
+        const lu = lireJour({
+          dateDuJour: envoi.dateDuJour,
+          listeAppels: [envoi.appel],
+          listeMotifs: envoi.listeMotifs,
+        });
+        return new VscAbsencesAppelModifView({
+          idEtab: envoi.idEtab,
+          dateDuJour: envoi.dateDuJour,
+          listeMotifs: lu?.listeMotifs ?? [],
+          appel: lu?.listeAppels[0],
+          isProtected: recap.isProtected,
+        });
+      }
       return new VscAbsencesAppelModifView({
         idEtab: day.idEtab ?? '',
         dateDuJour: day.dateDuJour ?? Number.NaN,

@@ -19,6 +19,7 @@ import { Popup } from '../kit/popup';
 import '../kit/dialogChunk';
 import { Requests } from '../data/resources';
 import { Storage } from '../data/storage';
+import { nombreEnvois } from '../data/envoisAppel';
 import { log } from '../shell/log';
 import { requestServer } from '../data/serverAccess';
 import { traiterErreur } from '../data/envelope';
@@ -165,7 +166,7 @@ export class SysPublicView extends View {
   }
 
   /** Sends the code and stores the token it earns; every outcome is told to the user. */
-  async activer(activationKey: string): Promise<void> {
+  async activer(activationKey: string, confirme = false): Promise<void> {
     if (this.busy) return;
     const code = cleanActivationCode(activationKey);
     if (!code) {
@@ -176,6 +177,19 @@ export class SysPublicView extends View {
     if (path === undefined) {
       // A code that would not stay one segment of the path is no code: nothing is sent.
       showActivationError(Messages.ACTIVATION_ERREUR_INVALIDE);
+      return;
+    }
+    // Roll calls of the account held, validated without a network and not sent yet, go with it:
+    // the teacher is asked first.
+    const enAttente = nombreEnvois();
+    if (enAttente > 0 && !confirme) {
+      Popup.showOkCancelPopup(
+        Messages.SYS_PUBLIC_ACTIVATION_APPELS_TITRE,
+        enAttente === 1
+          ? Messages.SYS_PUBLIC_ACTIVATION_APPEL_EN_ATTENTE
+          : String(enAttente) + Messages.SYS_PUBLIC_ACTIVATION_APPELS_EN_ATTENTE,
+        () => void this.activer(activationKey, true),
+      );
       return;
     }
     this.setBusy(true);

@@ -501,6 +501,42 @@ describe('deactivation', () => {
     expect(Storage.getData('X-Orvanex-Auth')).toBe('jeton');
   });
 
+  it.each([
+    [0, null],
+    [1, "Attention : 1 appel validé sans réseau n'a pas encore été envoyé. Il sera perdu."],
+    [3, "Attention : 3 appels validés sans réseau n'ont pas encore été envoyés. Ils seront perdus."],
+  ])('with %i roll calls waiting to be sent, the question says so first', (n, warning) => {
+    const a = { idAppel: 0, dateDebut: 1, dateFin: 2, libelleGroupe: '4e B', listeElevesAppel: [] };
+    for (let i = 0; i < n; i++)
+      Storage.setItem(
+        'appels-envois',
+        {
+          envois: [
+            ...(Storage.getItem<{ envois: unknown[] }>('appels-envois', true)?.envois ?? []),
+            {
+              id: `e${i}`,
+              idEtab: '4200',
+              idAppel: i,
+              dateDuJour: 1,
+              faitLe: 1,
+              titre: '4e B',
+              corps: { idEtab: '4200', idAppel: i, listeAbsencesAppel: [] },
+              appel: { ...a, idAppel: i },
+              listeMotifs: [],
+            },
+          ],
+        },
+        true,
+      );
+    tapAccount();
+    const text = document.getElementById('popup-okcancel-message')!.textContent!;
+    expect(text).toContain('Cette action va désactiver votre accès mobile.');
+    if (warning) expect(text).toContain(warning);
+    else expect(text).not.toContain('Attention');
+    document.getElementById('popup-okcancel-annuler')!.click();
+    expect(Storage.getItem('appels-envois', true) !== undefined).toBe(n > 0);
+  });
+
   it('closes the open settings menu before asking', () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     try {

@@ -6,7 +6,12 @@ import { cancelTopPopup } from '../../../src/scripts/platform/popups';
 import { Storage } from '../../../src/scripts/data/storage';
 import { VscAbsencesAppelsRecapView } from '../../../src/scripts/views/VscAbsencesAppelsRecapView';
 import { cleIndexSaisies, cleSaisie, lireSaisie } from '../../../src/scripts/data/saisiesAppel';
-import { resetValidationsForTests } from '../../../src/scripts/models/VscAbsencesAppelsModifModel';
+import {
+  absencesAValider,
+  resetValidationsForTests,
+  titreSeance,
+} from '../../../src/scripts/models/VscAbsencesAppelsModifModel';
+import { envois, mettreEnFile } from '../../../src/scripts/data/envoisAppel';
 import {
   VscAbsencesAppelsRecapModel,
   type Appel,
@@ -474,5 +479,127 @@ describe('taking a roll call', () => {
       footer('filtre').click();
       expect(footer('filtre').getAttribute('aria-pressed')).toBe('false');
     }
+  });
+});
+
+describe('a roll call whose validation waits to be sent', () => {
+  const bandeau = () => q('#vsc-abs-appel-modif-envoi');
+  const action = (name: 'annuler' | 'envoyer') =>
+    q<HTMLButtonElement>(`#vsc-abs-appel-modif-envoi [data-envoi-action="${name}"]`);
+
+  /** Validated without a network: absent pupil 0 and 3, pupil 1 present again. */
+  function queued(): void {
+    const a = ROLL_CALL();
+    a.listeElevesAppel[3].absenceEleveAppel = {
+      type: 'absence',
+      dateDebut: at('10:00'),
+      dateFin: at('10:55'),
+      modifiable: true,
+    };
+    mettreEnFile({
+      idEtab: '4200',
+      idAppel: 12,
+      dateDuJour: DAY,
+      titre: titreSeance(a),
+      corps: { idEtab: '4200', idAppel: 12, listeAbsencesAppel: absencesAValider(a) },
+      appel: a,
+      listeMotifs: MOTIFS,
+    });
+  }
+
+  it('"Valider" without a network queues the records, says so and goes back to the list', async () => {
+    open();
+    tap(1);
+    footer('valider').click();
+    http.answer({ network: true });
+    await settle();
+    expect(alertText()).toBe('Appel mis en attente : il sera envoyé dès que le réseau le permettra.');
+    expect(window.location.hash).toBe('#vsc-abs-appels-recap');
+    const [e] = envois();
+    expect(e.corps.listeAbsencesAppel.map((x) => [x.idEleve, x.type])).toEqual([
+      [1001, 'retard'],
+      [1004, 'depart'],
+    ]);
+    expect(kept()).toBeUndefined();
+  });
+
+  it('shows the queued records with the sending state, "Annuler l\'envoi" and "Envoyer maintenant"', () => {
+    queued();
+    open();
+    expect(bandeau().hidden).toBe(false);
+    expect(q('.appel-envoi-etat').textContent!.trim()).toBe('Envoi en attente');
+    expect(q('.appel-envoi-date').textContent!.replace(/\s+/g, ' ').trim()).toMatch(
+      /^Validé le \S+\. 5 mars 10:20$/,
+    );
+    expect(etat(3)).toBe('Absent');
+    expect([action('annuler').textContent!.trim(), action('envoyer').textContent!.trim()]).toEqual([
+      "Annuler l'envoi",
+      'Envoyer maintenant',
+    ]);
+    // No offer of kept edits: the records are the queue's.
+    expect(kept()).toBeUndefined();
+  });
+
+  it('"Envoyer maintenant" tapped twice sends once; refused: the message shows and the records stay', async () => {
+    queued();
+    open();
+    action('envoyer').click();
+    expect(action('envoyer').disabled).toBe(true);
+    action('envoyer').click();
+    expect(http.requests).toHaveLength(1);
+    http.answer({ status: 400, body: { success: false, message: 'Appel clos par la vie scolaire' } });
+    await settle();
+    expect(q('.appel-envoi-etat').textContent!.trim()).toBe('Envoi refusé : Appel clos par la vie scolaire');
+    expect(action('envoyer').disabled).toBe(false);
+    expect(envois()).toHaveLength(1);
+    expect(etat(3)).toBe('Absent');
+    expect(window.location.hash).toBe('');
+  });
+
+  it('"Envoyer maintenant" accepted: the alert names the lesson and the list comes back', async () => {
+    queued();
+    open();
+    action('envoyer').click();
+    http.answer({ body: { success: true } });
+    await settle();
+    expect(alertText()).toBe('Appel envoyé : 10:00-10:55 4e B (Mathématiques)');
+    expect(window.location.hash).toBe('#vsc-abs-appels-recap');
+    expect(envois()).toEqual([]);
+  });
+
+  it('"Annuler l\'envoi" asks first, then drops the queued validation', () => {
+    queued();
+    open();
+    let ok: (() => void) | undefined;
+    const confirm = vi.spyOn(Popup, 'showOkCancelPopup').mockImplementation((_t, _m, cb) => void (ok = cb));
+    action('annuler').click();
+    expect(confirm).toHaveBeenCalledWith(
+      "Annuler l'envoi",
+      expect.stringContaining('seront perdues'),
+      expect.any(Function),
+    );
+    expect(envois()).toHaveLength(1);
+    ok!();
+    expect(envois()).toEqual([]);
+    expect(window.location.hash).toBe('#vsc-abs-appels-recap');
+    expect(http.requests).toHaveLength(0);
+  });
+
+  it('validated again while queued: the queue holds the new records, and they leave', async () => {
+    queued();
+    open();
+    tap(3);
+    footer('valider').click();
+    expect(http.requests).toHaveLength(1);
+    const sent = (http.requests[0].body as { listeAbsencesAppel: { idEleve: number; type: string }[] })
+      .listeAbsencesAppel;
+    expect(sent.map((x) => [x.idEleve, x.type])).toEqual([
+      [1001, 'absence'],
+      [1003, 'retard'],
+      [1004, 'depart'],
+    ]);
+    http.answer({ body: { success: true } });
+    await settle();
+    expect(envois()).toEqual([]);
   });
 });

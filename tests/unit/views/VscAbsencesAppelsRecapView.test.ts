@@ -3,9 +3,12 @@ import { App } from '../../../src/scripts/shell/app';
 import { loadPages } from '../../../src/scripts/shell/config';
 import { Storage } from '../../../src/scripts/data/storage';
 import {
+  absencesAValider,
   resetValidationsForTests,
+  titreSeance,
   VscAbsencesAppelsModifModel,
 } from '../../../src/scripts/models/VscAbsencesAppelsModifModel';
+import { envoyerEnAttente, mettreEnFile } from '../../../src/scripts/data/envoisAppel';
 import { DOUBLE_TAP_MS, resetTapsForTests } from '../../../src/scripts/views/appelsDoubleTap';
 import { VscAbsencesAppelsRecapView } from '../../../src/scripts/views/VscAbsencesAppelsRecapView';
 import { FakeHttp, settle } from '../helpers/fakeHttp';
@@ -309,5 +312,69 @@ describe('the roll calls of the day', () => {
     }
     expect(Storage.getItem('gestionAppels', true)).toBeUndefined();
     expect(DAY).toBeLessThan(Date.now());
+  });
+});
+
+describe('roll calls whose validation waits to be sent', () => {
+  const queue = (a = appel(5, 3, { 1: {} }, { isEnCours: true }), dateDuJour = DAY) =>
+    mettreEnFile({
+      idEtab: '4200',
+      idAppel: a.idAppel,
+      dateDuJour,
+      titre: titreSeance(a),
+      corps: { idEtab: '4200', idAppel: a.idAppel, listeAbsencesAppel: absencesAValider(a) },
+      appel: a,
+      listeMotifs: [],
+    });
+
+  it('the list marks it "Envoi en attente" in place of the under-way band, with its queued records; "Valider" waits', async () => {
+    const e = queue();
+    await open(jour([appel(5, 3, {}, { isEnCours: true }), appel(6, 2)]));
+    const [queued, other] = blocks();
+    expect(queued.className).toBe('appel appel-envoi');
+    expect(texts('.appel-etat-envoi', queued)).toEqual(['Envoi en attente']);
+    expect(texts('.appel-compte', queued)).toEqual(["1 dossier d'absence"]);
+    expect(other.querySelector('.appel-etat-envoi')).toBeNull();
+    expect([modifier().disabled, valider().disabled]).toEqual([false, true]);
+    modifier().click();
+    expect(window.location.hash).toBe(`#vsc-abs-appel-modif?idAppel=5&envoi=${encodeURIComponent(e.id)}`);
+  });
+
+  it.each([
+    ['refused', { body: { success: false, message: 'Appel clos' } }, 'Envoi refusé', 1],
+    ['no network', { network: true }, 'Envoi en attente', 1],
+  ])('sent from elsewhere and %s: the mark follows', async (_name, answer, mark, requestsAfter) => {
+    queue();
+    await open(jour([appel(5, 3, {}, { isEnCours: true })]));
+    void envoyerEnAttente();
+    http.answer(answer);
+    await settle();
+    expect(texts('.appel-etat-envoi')).toEqual([mark]);
+    expect(http.requests.length - 2).toBe(requestsAfter - 1);
+  });
+
+  it('accepted: the day is read again and shows it validated, without mark', async () => {
+    queue();
+    await open(jour([appel(5, 3, {}, { isEnCours: true })]));
+    void envoyerEnAttente();
+    http.answer({ body: { success: true } });
+    await settle();
+    expect(http.requests[2].method).toBe('GET');
+    http.answer({ body: jour([appel(5, 3, { 1: {} }, { isEnCours: true, isValide: true })]) });
+    await settle();
+    expect(blocks()[0].querySelector('.appel-etat-envoi')).toBeNull();
+    expect(blocks()[0].querySelector('.appel-valide')).not.toBeNull();
+  });
+
+  it('without a network the failed read still lists the queued roll calls, those of another day with their day', async () => {
+    queue(appel(5, 3, { 1: {} }), DAY - 86_400_000);
+    make('4200', []);
+    http.answer({ network: true });
+    await settle();
+    expect(texts('.appels-message')[0]).toMatch(/^Impossible de charger/);
+    expect(texts('.appels-autres-envois')).toEqual(["En attente d'envoi"]);
+    expect(texts('.appel-etat-envoi')).toEqual([expect.stringMatching(/^Envoi en attente - \S+\. 4 mars$/)]);
+    expand(0);
+    expect([modifier().disabled, valider().disabled]).toEqual([false, true]);
   });
 });

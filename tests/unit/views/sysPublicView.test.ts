@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Popup } from '../../../src/scripts/kit/popup';
 import { App } from '../../../src/scripts/shell/app';
 import { Storage } from '../../../src/scripts/data/storage';
 import { loadPages } from '../../../src/scripts/shell/config';
@@ -228,6 +229,38 @@ describe('activation outcomes', () => {
     activer().click();
     void view.activer('DEMO-PROF');
     expect(http.requests).toHaveLength(1);
+  });
+
+  it.each([
+    [1, "1 appel validé sans réseau n'a pas encore été envoyé."],
+    [2, "2 appels validés sans réseau n'ont pas encore été envoyés."],
+  ])('with %i roll calls of the account held waiting to be sent, it asks first', (n, text) => {
+    const entry = (i: number) => ({
+      id: `e${i}`,
+      idEtab: '4200',
+      idAppel: i,
+      dateDuJour: 1,
+      faitLe: 1,
+      titre: '4e B',
+      corps: { idEtab: '4200', idAppel: i, listeAbsencesAppel: [] },
+      appel: { idAppel: i, listeElevesAppel: [] },
+      listeMotifs: [],
+    });
+    Storage.setItem('appels-envois', { envois: Array.from({ length: n }, (_, i) => entry(i)) }, true);
+    let ok: (() => void) | undefined;
+    const ask = vi.spyOn(Popup, 'showOkCancelPopup').mockImplementation((_t, _m, cb) => void (ok = cb));
+    type('DEMO-PROF');
+    activer().click();
+    expect(ask).toHaveBeenCalledWith(
+      'Appels non envoyés',
+      expect.stringContaining(text),
+      expect.any(Function),
+    );
+    expect(http.requests).toHaveLength(0);
+    expect(Storage.getData('appels-envois')).toBeDefined();
+    ok!();
+    expect(http.requests).toHaveLength(1);
+    expect(Storage.getData('appels-envois')).toBeUndefined();
   });
 
   it('a second attempt after a refused one starts from an empty store again', async () => {
