@@ -70,15 +70,26 @@ export async function misfits(page: Page, scope: string, options: FitOptions = {
   );
 }
 
+/** The two colour sets, by the system's setting the app follows under "Automatique". */
+export const COLOUR_SCHEMES = ['light', 'dark'] as const;
+
 /**
- * The block fits a small phone: nothing sticks out, no sideways scrolling, its controls take a
- * finger, its texts can be read, and axe finds nothing serious or critical in it.
+ * The block fits a small phone in both themes: nothing sticks out, no sideways scrolling, its
+ * controls take a finger, its texts can be read, and axe finds nothing serious or critical in
+ * it, colour contrast included. The page is left in the light theme.
  */
 export async function expectFit(page: Page, scope: string, options: FitOptions = {}): Promise<void> {
-  expect(await misfits(page, scope, options), scope).toEqual([]);
-  const axe = await new AxeBuilder({ page }).include(scope).analyze();
-  const bad = axe.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'color-contrast')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  expect(bad, scope).toEqual([]);
+  for (const colorScheme of COLOUR_SCHEMES) {
+    await page.emulateMedia({ colorScheme });
+    const theme = colorScheme === 'dark' ? 'sombre' : 'clair';
+    await expect(page.locator('html'), `thème ${theme}`).toHaveAttribute('data-theme', theme);
+    const label = `${scope} (${theme})`;
+    expect(await misfits(page, scope, options), label).toEqual([]);
+    const axe = await new AxeBuilder({ page }).include(scope).analyze();
+    const bad = axe.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'color-contrast')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+    expect(bad, label).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 }

@@ -28,6 +28,13 @@ import {
 import { MsgInfoConsulterModel } from '../models/MsgInfoConsulterModel';
 import type { HttpAnswer } from '../platform/http';
 import { View } from './View';
+import { setThemeChoice, themeChoice, THEME_CHOICES, type ThemeChoice } from '../shell/theme';
+
+const THEME_LABELS: Readonly<Record<ThemeChoice, string>> = {
+  automatique: Messages.MENU_LIBELLE_THEME_AUTOMATIQUE,
+  clair: Messages.MENU_LIBELLE_THEME_CLAIR,
+  sombre: Messages.MENU_LIBELLE_THEME_SOMBRE,
+};
 
 /** The user information as plain data, taken at each render (the author name of a reply reads it). */
 let snapshot: Readonly<InfoUtilisateur> = {};
@@ -216,6 +223,7 @@ export class InfoUtilisateurView extends View {
               </li>`
             : nothing
         }
+        ${this.themeChoices()}
         <li class="menu-heading">${catalogue(Messages.MENU_LIBELLE_AIDE)}</li>
         <li><a class="menu-link" href="#sys-apropos">${catalogue(Messages.MENU_LIBELLE_APROPOS)}</a></li>
         ${
@@ -245,6 +253,33 @@ export class InfoUtilisateurView extends View {
       <a class="menu-link" href=${href} aria-current=${current ? 'true' : 'false'}>${text(record.nom)}</a>
     </li>`;
   }
+
+  /** "Thème": three choices, the kept one checked; a choice applies at once. */
+  private themeChoices(): TemplateResult {
+    const kept = themeChoice();
+    return html`<li class="menu-heading" id="menu-theme-titre">${catalogue(Messages.MENU_LIBELLE_THEME)}</li>
+      <li>
+        <div class="menu-theme" role="radiogroup" aria-labelledby="menu-theme-titre">
+          ${THEME_CHOICES.map(
+            (choice) =>
+              html`<label class="menu-link menu-theme-choix"
+                ><input
+                  type="radio"
+                  name="menu-theme"
+                  value=${choice}
+                  .checked=${choice === kept}
+                  @change=${this.onThemeChange}
+                />${catalogue(THEME_LABELS[choice])}</label
+              >`,
+          )}
+        </div>
+      </li>`;
+  }
+
+  private readonly onThemeChange = (event: Event): void => {
+    const input = event.target as HTMLInputElement;
+    if (input.checked) setThemeChoice(input.value as ThemeChoice);
+  };
 
   // ---- deactivation ----
 
