@@ -74,6 +74,7 @@ export const screenTexts = {
   MENU_LIBELLE_AIDE: 'Aide',
   MENU_LIBELLE_APROPOS: 'À propos',
   MENU_LIBELLE_DEBUG: 'Page debug',
+  MENU_LIBELLE_DESACTIVER: "Désactiver l'accès mobile",
   MENU_LIBELLE_THEME: 'Thème',
   MENU_LIBELLE_THEME_AUTOMATIQUE: 'Automatique',
   MENU_LIBELLE_THEME_CLAIR: 'Clair',

@@ -101,6 +101,21 @@ export function installPinKeypad(): void {
     event.preventDefault();
     pressKey(key.dataset.pinTouche ?? '');
   });
+  // From a keyboard: the digits, Backspace (the delete key) and Enter (OK, whichever key has
+  // the focus, so that Enter never types the focused digit).
+  el.addEventListener('keydown', (event) => {
+    if (event.ctrlKey || event.metaKey || event.altKey) return;
+    const key = /^\d$/.test(event.key)
+      ? event.key
+      : event.key === 'Backspace'
+        ? 'effacer'
+        : event.key === 'Enter'
+          ? 'ok'
+          : undefined;
+    if (!key || event.repeat) return;
+    event.preventDefault();
+    pressKey(key);
+  });
 }
 
 /** Milliseconds still to wait since the tries last ran out; 0 or less when the entry is free. */
