@@ -60,7 +60,7 @@ function focusPageTitle(id: string): void {
   if (document.querySelector('dialog[open]')) return;
   const page = pageElement(id);
   const focused = focusedControl();
-  if (!page || (focused && canFocus(focused))) return;
+  if (!page || page.hasAttribute('inert') || (focused && canFocus(focused))) return;
   const title = page.querySelector<HTMLElement>('h1');
   if (!title) return;
   if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
@@ -81,12 +81,13 @@ function handle(address: string, back: boolean): void {
   if (shownAddress !== undefined) scrolledTo.set(shownAddress, window.scrollY);
   show(pageId);
   shownAddress = address;
-  focusPageTitle(pageId);
   // The document scrolls for every page: a page opened starts at its top, one gone back to
   // where it was left.
   const top = back ? (scrolledTo.get(address) ?? 0) : 0;
   if (window.scrollY !== top) window.scrollTo(0, top);
   for (const hook of afterHooks) hook(change);
+  // Once the hooks have closed the side panels and the page is within reach again.
+  focusPageTitle(pageId);
 }
 
 /** The address the app itself asked for; any other address change came from the browser's history. */
