@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { activationToken, expect, startActivated, test } from './fixtures';
+import { expectFit, SMALL_PHONE } from './smallPhone';
 
 /** The page background of each theme (the root's `--couleur-fond`). */
 const BACKGROUND = { clair: 'rgb(244, 246, 248)', sombre: 'rgb(18, 20, 23)' } as const;
@@ -97,5 +98,42 @@ test.describe('theme', () => {
     await page.getByRole('radio', { name: 'Clair' }).check();
     await expect(page.locator('html')).toHaveAttribute('data-theme', 'clair');
     expect(await firstPaintBackground(page)).toBe(BACKGROUND.clair);
+  });
+});
+
+test.describe('theme on a small phone', () => {
+  test.use(SMALL_PHONE);
+
+  test('the confirmation popup, the alert bar and the loading overlay fit and read in both themes', async ({
+    page,
+    request,
+  }) => {
+    await start(page, request);
+    await openSettings(page);
+    await page.locator('#menu-parametres .menu-compte').click();
+    await expect(page.locator('#popup-okcancel')).toBeVisible();
+    await expectFit(page, '#popup-okcancel');
+    await page.locator('#popup-okcancel-annuler').click();
+    await expect(page.locator('#popup-okcancel')).toBeHidden();
+
+    // Held on screen for the check: a notice lasts only two seconds.
+    await page.evaluate(() => {
+      const bar = document.getElementById('alert-bar')!;
+      bar.textContent =
+        "L'ENT n'est pas joignable pour le moment, certaines données peuvent ne pas être à jour.";
+      bar.hidden = false;
+      bar.classList.add('alert-bar-visible');
+    });
+    await expect(page.locator('#alert-bar')).toHaveCSS('opacity', '1');
+    await expectFit(page, '#alert-bar');
+    await page.evaluate(() => {
+      document.getElementById('alert-bar')!.hidden = true;
+      const overlay = document.getElementById('loading-overlay')!;
+      overlay.hidden = false;
+      const progress = document.getElementById('loading-progress')!;
+      progress.textContent = 'Chargement en cours';
+      progress.hidden = false;
+    });
+    await expectFit(page, '#loading-overlay');
   });
 });
