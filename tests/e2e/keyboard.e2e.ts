@@ -105,8 +105,10 @@ test.describe('keyboard only', () => {
     await page.keyboard.press('Enter');
     const inbox = page.locator('#msg-boiteReception-consulter');
     await expect(inbox).toBeVisible();
-    // The page change took the focus to the new page's title.
+    // The page change took the focus to the new page's title, and the document is named after it.
     await expect(inbox.locator('h1')).toBeFocused();
+    await expect(page).toHaveTitle('Messagerie – ENT Mobile');
+    await expect(page.getByRole('main')).toHaveId('msg-boiteReception-consulter');
     const line = inbox.locator('a.msg-lien').first();
     await tabTo(page, line);
     await page.keyboard.press('Enter');

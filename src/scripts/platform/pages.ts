@@ -48,8 +48,20 @@ function show(id: string): void {
     const active = page.id === id;
     page.hidden = !active;
     page.classList.toggle('page-active', active);
+    // The page shown is the document's main content (the others are hidden from every reader).
+    if (active) page.setAttribute('role', 'main');
   }
   activeId = id;
+}
+
+/** The app's name, the document's title before any page: each page's title goes before it. */
+let appName: string | undefined;
+
+/** "Emploi du temps – ENT Mobile": the document's title names the page shown. */
+function nameDocument(id: string): void {
+  appName ??= document.title;
+  const title = pageElement(id)?.querySelector('h1')?.textContent?.replace(/\s+/g, ' ').trim();
+  document.title = title ? `${title} – ${appName}` : appName;
 }
 
 /**
@@ -86,6 +98,7 @@ function handle(address: string, back: boolean): void {
   const top = back ? (scrolledTo.get(address) ?? 0) : 0;
   if (window.scrollY !== top) window.scrollTo(0, top);
   for (const hook of afterHooks) hook(change);
+  nameDocument(pageId);
   // Once the hooks have closed the side panels and the page is within reach again.
   focusPageTitle(pageId);
 }

@@ -104,7 +104,7 @@ export function entreeActu(item: Fields): TemplateResult {
 export function listeActus(items: readonly unknown[] | undefined): TemplateResult {
   const shown = (items ?? []).filter(isRecord);
   if (!shown.length)
-    return html`<p class="liste-vide erreur">${catalogue(Messages.ACTUALITES_EMPTY_LIST)}</p>`;
+    return html`<p class="liste-vide">${catalogue(Messages.ACTUALITES_EMPTY_LIST)}</p>`;
   return html`<ul class="liste-actus">
     ${shown.map(entreeActu)}
   </ul>`;

@@ -129,7 +129,7 @@ export function listeAppels(
   enAttente: (appel: Appel) => boolean,
 ): TemplateResult {
   if (!jour.listeAppels.length)
-    return html`<p class="appels-message erreur">${catalogue(Messages.VSC_ABSENCES_APPELS_NOELEMENT)}</p>`;
+    return html`<p class="appels-message">${catalogue(Messages.VSC_ABSENCES_APPELS_NOELEMENT)}</p>`;
   return html`<div class="appels-liste">
     ${jour.listeAppels.map((a) => blocAppel(a, jour.listeMotifs, a === ouvert, enAttente(a)))}
   </div>`;

@@ -150,3 +150,26 @@ describe('popups and the keyboard', () => {
     expect(focusedId()).toBe('entete');
   });
 });
+
+describe('the page shown', () => {
+  it.each([
+    ['#titre-a', 'Emploi du temps – ENT Mobile'],
+    ['#sans-titre', 'ENT Mobile'],
+    ['#titre-a', 'Emploi du temps – ENT Mobile'],
+  ])(
+    '%s: the document is named after it, it is the main content, and its title has the focus',
+    async (hash, name) => {
+      document.title = 'ENT Mobile';
+      document.body.innerHTML = `
+      <section id="titre-a" class="page"><header class="page-header"><h1 class="page-title">Emploi
+        du temps</h1></header></section>
+      <section id="sans-titre" class="page"><p>…</p></section>`;
+      startPages();
+      window.location.hash = hash;
+      await new Promise((r) => window.addEventListener('hashchange', r, { once: true }));
+      expect(document.title).toBe(name);
+      expect(document.querySelector(hash)!.getAttribute('role')).toBe('main');
+      if (hash === '#titre-a') expect(document.activeElement).toBe(document.querySelector('#titre-a h1'));
+    },
+  );
+});
