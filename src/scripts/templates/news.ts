@@ -103,8 +103,7 @@ export function entreeActu(item: Fields): TemplateResult {
 /** The list, or the empty-list text when there is nothing to show. */
 export function listeActus(items: readonly unknown[] | undefined): TemplateResult {
   const shown = (items ?? []).filter(isRecord);
-  if (!shown.length)
-    return html`<p class="liste-vide">${catalogue(Messages.ACTUALITES_EMPTY_LIST)}</p>`;
+  if (!shown.length) return html`<p class="liste-vide">${catalogue(Messages.ACTUALITES_EMPTY_LIST)}</p>`;
   return html`<ul class="liste-actus">
     ${shown.map(entreeActu)}
   </ul>`;
