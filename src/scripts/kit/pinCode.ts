@@ -46,7 +46,16 @@ function setCatalogueText(id: string, text: string): void {
     });
 }
 
+/** "2 chiffres saisis": what the dots say, for a screen reader. */
+function sayCount(): void {
+  const count = document.getElementById('dlg-code-pin-compte');
+  if (!count) return;
+  const n = entry.length;
+  count.textContent = `${n} ${n > 1 ? Messages.DLG_CODE_PIN_CHIFFRES_SAISIS : Messages.DLG_CODE_PIN_CHIFFRE_SAISI}`;
+}
+
 function drawDots(): void {
+  sayCount();
   const dots = document.getElementById('dlg-code-pin-points');
   if (!dots) return;
   dots.dataset.chiffres = String(entry.length);
