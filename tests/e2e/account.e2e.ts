@@ -154,6 +154,8 @@ test.describe('account', () => {
       'Compte',
       '',
       'Établissements',
+      'Thème',
+      'AutomatiqueClairSombre',
       'Aide',
       'À propos',
     ]);

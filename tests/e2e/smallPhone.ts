@@ -70,15 +70,68 @@ export async function misfits(page: Page, scope: string, options: FitOptions = {
   );
 }
 
+/** The two colour sets, by the system's setting the app follows under "Automatique". */
+export const COLOUR_SCHEMES = ['light', 'dark'] as const;
+
 /**
- * The block fits a small phone: nothing sticks out, no sideways scrolling, its controls take a
- * finger, its texts can be read, and axe finds nothing serious or critical in it.
+ * The block fits a small phone in both themes: nothing sticks out, no sideways scrolling, its
+ * controls take a finger, its texts can be read, and axe finds nothing serious or critical in
+ * it, colour contrast included. The page is left in the light theme.
  */
 export async function expectFit(page: Page, scope: string, options: FitOptions = {}): Promise<void> {
-  expect(await misfits(page, scope, options), scope).toEqual([]);
-  const axe = await new AxeBuilder({ page }).include(scope).analyze();
-  const bad = axe.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'color-contrast')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-  expect(bad, scope).toEqual([]);
+  for (const colorScheme of COLOUR_SCHEMES) {
+    await page.emulateMedia({ colorScheme });
+    const theme = colorScheme === 'dark' ? 'sombre' : 'clair';
+    await expect(page.locator('html'), `thème ${theme}`).toHaveAttribute('data-theme', theme);
+    const label = `${scope} (${theme})`;
+    expect(await misfits(page, scope, options), label).toEqual([]);
+    const axe = await new AxeBuilder({ page }).include(scope).analyze();
+    const bad = axe.violations
+      .filter((v) => v.impact === 'serious' || v.impact === 'critical' || v.id === 'color-contrast')
+      .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')} ${n.failureSummary ?? ''}`));
+    expect(bad, label).toEqual([]);
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
+}
+
+/**
+ * Texts of the block that the user cannot read whole: clipped by their box (hidden overflow,
+ * an ellipsis, a clamp to a few lines) while they hold more than it shows. Blocks hidden from
+ * sight on purpose (1-pixel texts for screen readers) are not counted, nor the `previews`:
+ * the first lines of a folded text that a tap unfolds.
+ */
+export async function cutTexts(page: Page, scope: string, previews?: string): Promise<string[]> {
+  return page.locator(scope).evaluate((root, previews) => {
+    const found: string[] = [];
+    const all = [root, ...root.querySelectorAll<HTMLElement>('*')] as HTMLElement[];
+    for (const el of all) {
+      if (previews && el.matches(previews)) continue;
+      const r = el.getBoundingClientRect();
+      if (r.width <= 2 || r.height <= 2 || !el.checkVisibility({ visibilityProperty: true })) continue;
+      if (!(el.textContent ?? '').trim()) continue;
+      const s = getComputedStyle(el);
+      const clipsX = ['hidden', 'clip'].includes(s.overflowX);
+      const clipsY = ['hidden', 'clip'].includes(s.overflowY);
+      const clamped = s.webkitLineClamp !== 'none' && s.webkitLineClamp !== '';
+      const cutX = clipsX && el.scrollWidth > el.clientWidth + 1;
+      const cutY = (clipsY || clamped) && el.scrollHeight > el.clientHeight + 1;
+      if (cutX || cutY)
+        found.push(
+          `coupé (${cutX ? 'largeur' : 'hauteur'}) : ${el.tagName.toLowerCase()}.${[...el.classList].join('.')} "${(el.textContent ?? '').trim().slice(0, 30)}"`,
+        );
+    }
+    return found;
+  }, previews);
+}
+
+/** The user's text size doubled: the root font of the document at twice its size. */
+export async function doubleRootFont(page: Page): Promise<void> {
+  await page.addStyleTag({ content: ':root { font-size: 200% !important; }' });
+}
+
+/** With a large text size: no text cut, nothing out of the screen or sideways, every control within reach. */
+export async function expectLargeTextFit(page: Page, scope: string, previews?: string): Promise<void> {
+  expect(await page.evaluate(() => getComputedStyle(document.documentElement).fontSize)).toBe('32px');
+  expect(await cutTexts(page, scope, previews), scope).toEqual([]);
+  expect(await misfits(page, scope), scope).toEqual([]);
 }

@@ -35,6 +35,11 @@ const base = {
   // A new version of the web app, found by its service worker
   SYS_NOUVELLE_VERSION: 'Une nouvelle version est disponible.',
   MENU_LIBELLE_DEBUG: 'Page debug',
+  MENU_LIBELLE_DESACTIVER: "Désactiver l'accès mobile",
+  MENU_LIBELLE_THEME: 'Thème',
+  MENU_LIBELLE_THEME_AUTOMATIQUE: 'Automatique',
+  MENU_LIBELLE_THEME_CLAIR: 'Clair',
+  MENU_LIBELLE_THEME_SOMBRE: 'Sombre',
   MENU_LIBELLE_INACTIFS: 'Afficher les inactifs',
   MENU_LIBELLE_CAHIERTEXTES: 'Cahier de textes',
   MENU_LIBELLE_CONSULTER: 'Emploi du temps',

@@ -273,6 +273,8 @@ export const screenTexts = {
   DLG_CODE_PIN_ERREUR_PAS_BON: 'Code PIN incorrect',
   DLG_CODE_PIN_EFFACER: 'Effacer le dernier chiffre',
   DLG_CODE_PIN_OK: 'ok',
+  DLG_CODE_PIN_CHIFFRE_SAISI: 'chiffre saisi',
+  DLG_CODE_PIN_CHIFFRES_SAISIS: 'chiffres saisis',
 
   // Pull-to-refresh
   PTR_TIRER_RAFFRAICHIR: 'Tirer pour rafraîchir',

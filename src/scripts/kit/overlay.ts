@@ -6,7 +6,8 @@ import { log } from '../shell/log';
 import { getDevice } from '../platform/device';
 
 const TRANSPARENT_CLASS = 'loading-overlay-transparent';
-const PROGRESS_FILL = '#3c9b3c';
+// The line stays light in both themes: its dark text reads on either part (4.5:1 at least).
+const PROGRESS_FILL = '#5cb860';
 const PROGRESS_EMPTY = '#ffffff';
 
 function hideProgress(): void {

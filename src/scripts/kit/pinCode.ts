@@ -46,7 +46,16 @@ function setCatalogueText(id: string, text: string): void {
     });
 }
 
+/** "2 chiffres saisis": what the dots say, for a screen reader. */
+function sayCount(): void {
+  const count = document.getElementById('dlg-code-pin-compte');
+  if (!count) return;
+  const n = entry.length;
+  count.textContent = `${n} ${n > 1 ? Messages.DLG_CODE_PIN_CHIFFRES_SAISIS : Messages.DLG_CODE_PIN_CHIFFRE_SAISI}`;
+}
+
 function drawDots(): void {
+  sayCount();
   const dots = document.getElementById('dlg-code-pin-points');
   if (!dots) return;
   dots.dataset.chiffres = String(entry.length);
@@ -100,6 +109,21 @@ export function installPinKeypad(): void {
     if (!key || !el.contains(key)) return;
     event.preventDefault();
     pressKey(key.dataset.pinTouche ?? '');
+  });
+  // From a keyboard: the digits, Backspace (the delete key) and Enter (OK, whichever key has
+  // the focus, so that Enter never types the focused digit).
+  el.addEventListener('keydown', (event) => {
+    if (event.ctrlKey || event.metaKey || event.altKey) return;
+    const key = /^\d$/.test(event.key)
+      ? event.key
+      : event.key === 'Backspace'
+        ? 'effacer'
+        : event.key === 'Enter'
+          ? 'ok'
+          : undefined;
+    if (!key || event.repeat) return;
+    event.preventDefault();
+    pressKey(key);
   });
 }
 

@@ -22,6 +22,8 @@ export interface Device {
   exitApp(): void;
   /** Absent when the device has no splash screen. */
   readonly splash?: { show(): Promise<void>; hide(): Promise<void> };
+  /** Absent when the app does not draw under a status bar of its own (a browser). */
+  readonly statusBar?: { setColour(colour: string): Promise<void> };
   lockPortrait?(): Promise<void>;
   info(): Promise<DeviceInfo>;
   openInBrowser(url: string): void;
@@ -125,6 +127,13 @@ export class FakeDevice implements Device {
     },
     hide: async () => {
       this.splashShown = false;
+    },
+  };
+
+  statusBarColours: string[] = [];
+  statusBar? = {
+    setColour: async (colour: string) => {
+      this.statusBarColours.push(colour);
     },
   };
 

@@ -6,6 +6,7 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { App as CapApp } from '@capacitor/app';
 import { Network } from '@capacitor/network';
 import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Device as CapDevice } from '@capacitor/device';
 import { Browser } from '@capacitor/browser';
@@ -26,6 +27,14 @@ class CapacitorDevice implements Device {
   readonly splash = {
     show: () => SplashScreen.show({ autoHide: false }),
     hide: () => SplashScreen.hide(),
+  };
+
+  /** The header is dark in both themes: light status-bar text over the header's colour. */
+  readonly statusBar = {
+    setColour: async (colour: string) => {
+      await StatusBar.setStyle({ style: Style.Dark });
+      if (Capacitor.getPlatform() === 'android') await StatusBar.setBackgroundColor({ color: colour });
+    },
   };
 
   constructor() {

@@ -6,6 +6,7 @@
  * Side panels slide over the page; popups live in ./popups and never count as a change.
  */
 import { cancelTopPopup } from './popups';
+import { canFocus, focusedControl, focusFirst, restoreFocus, trapFocus } from './focusTrap';
 
 export interface PageChange {
   /** The full target address, "#" included. */
@@ -47,8 +48,35 @@ function show(id: string): void {
     const active = page.id === id;
     page.hidden = !active;
     page.classList.toggle('page-active', active);
+    // The page shown is the document's main content (the others are hidden from every reader).
+    if (active) page.setAttribute('role', 'main');
   }
   activeId = id;
+}
+
+/** The app's name, the document's title before any page: each page's title goes before it. */
+let appName: string | undefined;
+
+/** "Emploi du temps – ENT Mobile": the document's title names the page shown. */
+function nameDocument(id: string): void {
+  appName ??= document.title;
+  const title = pageElement(id)?.querySelector('h1')?.textContent?.replace(/\s+/g, ' ').trim();
+  document.title = title ? `${title} – ${appName}` : appName;
+}
+
+/**
+ * A new page takes the focus to its title when the focus was left on nothing or on what the
+ * page change hid, so that a keyboard or a screen reader goes on from the page shown.
+ */
+function focusPageTitle(id: string): void {
+  if (document.querySelector('dialog[open]')) return;
+  const page = pageElement(id);
+  const focused = focusedControl();
+  if (!page || page.hasAttribute('inert') || (focused && canFocus(focused))) return;
+  const title = page.querySelector<HTMLElement>('h1');
+  if (!title) return;
+  if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+  title.focus({ preventScroll: true });
 }
 
 /** Where each address shown was scrolled to when it was left, for a return through history. */
@@ -70,6 +98,9 @@ function handle(address: string, back: boolean): void {
   const top = back ? (scrolledTo.get(address) ?? 0) : 0;
   if (window.scrollY !== top) window.scrollTo(0, top);
   for (const hook of afterHooks) hook(change);
+  nameDocument(pageId);
+  // Once the hooks have closed the side panels and the page is within reach again.
+  focusPageTitle(pageId);
 }
 
 /** The address the app itself asked for; any other address change came from the browser's history. */
@@ -111,6 +142,13 @@ export function startPages(): void {
     if (!link) return;
     e.preventDefault();
     goToPage(link.getAttribute('href')!);
+  });
+  // Escape closes an open side panel (a popup over it takes its own Escape).
+  document.addEventListener('keydown', (e) => {
+    if (e.key !== 'Escape' || e.defaultPrevented || !isPanelOpen() || document.querySelector('dialog[open]'))
+      return;
+    e.preventDefault();
+    closePanels();
   });
   ensureBackdrop();
 }
@@ -192,30 +230,57 @@ export function onPanelOpen(listener: (id: PanelId) => void): void {
   openListeners.push(listener);
 }
 
+/** The control that had the focus when the open panel opened: it gets it back on closing. */
+let panelOpener: HTMLElement | null = null;
+/** Ends the open panel's hold on Tab. */
+let releasePanelFocus: (() => void) | undefined;
+
+/** The pages under an open panel are out of reach of Tab and of screen readers. */
+function setPagesInert(inert: boolean): void {
+  for (const page of document.querySelectorAll<HTMLElement>('.page')) page.toggleAttribute('inert', inert);
+}
+
 export function openPanel(id: PanelId): void {
   const el = panel(id);
   if (!el) throw new Error('panneau absent : ' + id);
   if (el.classList.contains('panel-open')) return;
+  const opener = focusedControl();
   for (const other of PANEL_IDS) if (other !== id && isPanelOpen(other)) closePanels();
   for (const listener of openListeners) listener(id);
+  if (opener && !PANEL_IDS.some((p) => panel(p)?.contains(opener))) panelOpener = opener;
   el.hidden = false;
+  el.toggleAttribute('inert', false);
   ensureBackdrop().hidden = false;
   // A layout read between showing and sliding, so the transition runs from the closed position.
   void el.offsetWidth;
   el.classList.add('panel-open');
+  setPagesInert(true);
+  releasePanelFocus?.();
+  releasePanelFocus = trapFocus(el);
+  focusFirst(el);
 }
 
 /** Closes every open panel; the callbacks of `afterPanelsClosed` run once they are closed. */
 export function closePanels(): void {
   let any = false;
+  const focused = focusedControl();
+  let focusInside = !focused;
   for (const id of PANEL_IDS) {
     const el = panel(id);
     if (el?.classList.contains('panel-open')) {
+      if (focused && el.contains(focused)) focusInside = true;
       el.classList.remove('panel-open');
+      // Out of the Tab order and hidden from screen readers at once, while it slides out.
+      el.toggleAttribute('inert', true);
       any = true;
     }
   }
   if (!any) return;
+  releasePanelFocus?.();
+  releasePanelFocus = undefined;
+  setPagesInert(false);
+  if (focusInside) restoreFocus(panelOpener);
+  panelOpener = null;
   if (closeTimer) clearTimeout(closeTimer);
   closeTimer = setTimeout(finishClosing, PANEL_ANIMATION_MS);
 }

@@ -5,6 +5,7 @@
  */
 import '../../styles/app.css';
 import '../../styles/dialogs.css';
+import '../../styles/theme.css';
 import { App } from './app';
 import { loadPages } from '../kit/pageSkeletons';
 import { setLocale } from '../platform/dates';
@@ -17,6 +18,7 @@ import { hasNativeBridge } from '../platform/bridge';
 import { startPages } from '../platform/pages';
 import { startupSignals } from './signals';
 import { main } from './main';
+import { startTheme } from './theme';
 
 export { loadPages, PAGE_ORDER, pageSkeleton } from '../kit/pageSkeletons';
 
@@ -62,6 +64,7 @@ async function choosePlatform(): Promise<void> {
 
 async function load(): Promise<void> {
   await choosePlatform();
+  startTheme();
   // The protected store is read while the first screen is drawn: requests wait for it, the
   // screen does not. One that cannot be read keeps what this run writes in memory only.
   void Storage.loadSecrets();

@@ -108,8 +108,7 @@ export function listeActus(
   nouveaux: ReadonlySet<string> = AUCUN_NOUVEAU,
 ): TemplateResult {
   const shown = (items ?? []).filter(isRecord);
-  if (!shown.length)
-    return html`<p class="liste-vide erreur">${catalogue(Messages.ACTUALITES_EMPTY_LIST)}</p>`;
+  if (!shown.length) return html`<p class="liste-vide">${catalogue(Messages.ACTUALITES_EMPTY_LIST)}</p>`;
   return html`<ul class="liste-actus">
     ${shown.map((item) => entreeActu(item, estNouveau(nouveaux, item.uid)))}
   </ul>`;

@@ -177,11 +177,11 @@ export function listeAppels(
   autres: readonly AppelEnFile[] = [],
 ): TemplateResult {
   if (!jour.listeAppels.length && !autres.length)
-    return html`<p class="appels-message erreur">${catalogue(Messages.VSC_ABSENCES_APPELS_NOELEMENT)}</p>`;
+    return html`<p class="appels-message">${catalogue(Messages.VSC_ABSENCES_APPELS_NOELEMENT)}</p>`;
   return html`${
       jour.listeAppels.length
         ? nothing
-        : html`<p class="appels-message erreur">${catalogue(Messages.VSC_ABSENCES_APPELS_NOELEMENT)}</p>`
+        : html`<p class="appels-message">${catalogue(Messages.VSC_ABSENCES_APPELS_NOELEMENT)}</p>`
     }
     <div class="appels-liste">
       ${jour.listeAppels.map((a) => {

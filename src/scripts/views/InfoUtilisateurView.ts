@@ -7,6 +7,8 @@
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
 import '../kit/onDemandPrelude';
+import { html, type TemplateResult } from 'lit-html';
+import { catalogue } from '../templates/catalogue';
 import { App } from '../shell/app';
 import { Messages } from '../kit/messages';
 import { nombreEnvois } from '../data/envoisAppel';
@@ -28,6 +30,14 @@ import { RappelsDevoirs, type ContexteRappel } from '../data/rappelsDevoirs';
 import { compterNouveautes, oublierCopiesDecodees, type Comptes } from '../data/compteNouveautes';
 import { contextOf } from '../data/resources';
 import { idText, textOf as text } from '../data/values';
+import type { Markup } from '../kit/markup';
+import { setThemeChoice, themeChoice, THEME_CHOICES, type ThemeChoice } from '../shell/theme';
+
+const THEME_LABELS: Readonly<Record<ThemeChoice, Markup>> = {
+  automatique: Messages.MENU_LIBELLE_THEME_AUTOMATIQUE,
+  clair: Messages.MENU_LIBELLE_THEME_CLAIR,
+  sombre: Messages.MENU_LIBELLE_THEME_SOMBRE,
+};
 
 /** The user information as plain data, taken at each render (the author name of a reply reads it). */
 let snapshot: Readonly<InfoUtilisateur> = {};
@@ -170,7 +180,7 @@ export class InfoUtilisateurView extends View {
       this.onAccountTap,
       { eleve: this.model.idEleveSelectionne, etab: this.model.idEtablissementSelectionne },
       updateWaiting() ? this.onUpdateTap : undefined,
-      reglageRappels(() => this.renderParametres()),
+      html`${reglageRappels(() => this.renderParametres())}${this.themeChoices()}`,
     );
   }
 
@@ -199,6 +209,33 @@ export class InfoUtilisateurView extends View {
   private readonly onUpdateTap = (event: Event): void => {
     event.preventDefault();
     doAfterClosingPanel(takeUpdate);
+  };
+
+  /** "Thème": three choices, the kept one checked; a choice applies at once. */
+  private themeChoices(): TemplateResult {
+    const kept = themeChoice();
+    return html`<li class="menu-heading" id="menu-theme-titre">${catalogue(Messages.MENU_LIBELLE_THEME)}</li>
+      <li>
+        <div class="menu-theme" role="radiogroup" aria-labelledby="menu-theme-titre">
+          ${THEME_CHOICES.map(
+            (choice) =>
+              html`<label class="menu-link menu-theme-choix"
+                ><input
+                  type="radio"
+                  name="menu-theme"
+                  value=${choice}
+                  .checked=${choice === kept}
+                  @change=${this.onThemeChange}
+                />${catalogue(THEME_LABELS[choice])}</label
+              >`,
+          )}
+        </div>
+      </li>`;
+  }
+
+  private readonly onThemeChange = (event: Event): void => {
+    const input = event.target as HTMLInputElement;
+    if (input.checked) setThemeChoice(input.value as ThemeChoice);
   };
 
   // ---- deactivation ----

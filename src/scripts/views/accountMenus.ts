@@ -159,10 +159,19 @@ export function drawSettingsMenu(
     html`<ul class="menu-list">
       <li class="menu-heading">${catalogue(Messages.MENU_LIBELLE_COMPTE)}</li>
       <li>
-        <a class="menu-link menu-compte" href="#" role="button" @click=${onAccountTap}
-          ><span class="menu-compte-nom">${text(info.nom)}</span
-          ><span class="menu-deco" aria-hidden="true"></span
-        ></a>
+        <button
+          type="button"
+          class="menu-link menu-compte"
+          aria-label=${
+            text(info.nom)
+              ? `${text(info.nom)} – ${Messages.MENU_LIBELLE_DESACTIVER}`
+              : Messages.MENU_LIBELLE_DESACTIVER
+          }
+          @click=${onAccountTap}
+        >
+          <span class="menu-compte-nom">${text(info.nom)}</span
+          ><span class="menu-deco" aria-hidden="true"></span>
+        </button>
       </li>
       <li class="menu-heading">
         ${catalogue(pupil ? Messages.MENU_LIBELLE_ELEVES : Messages.MENU_LIBELLE_ETABLISSEMENTS)}

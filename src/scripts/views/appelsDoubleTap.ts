@@ -14,7 +14,17 @@ const CONTROLE = 'button, summary, a, input, select, [data-action]';
 let precedent: { t: number; x: number; y: number; controle: Element | null } | undefined;
 const secondes = new WeakSet<Event>();
 
+/** Enter or Space is down, and no finger or mouse has pressed since: a click now is the key's. */
+let touche = false;
+
 function noter(e: MouseEvent): void {
+  // A press of Enter or Space on a focused control: nothing lies under a finger, so it is never
+  // the second tap of a double tap, and no tap is taken as the second of it.
+  if (touche) {
+    touche = false;
+    precedent = undefined;
+    return;
+  }
   const t = performance.now();
   const controle = e.target instanceof Element ? e.target.closest(CONTROLE) : null;
   if (
@@ -28,7 +38,23 @@ function noter(e: MouseEvent): void {
 }
 
 // Every tap is seen first, whichever element takes it (a popup's button too).
-if (typeof window !== 'undefined') window.addEventListener('click', noter, true);
+if (typeof window !== 'undefined') {
+  window.addEventListener('click', noter, true);
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (e.key === 'Enter' || e.key === ' ') touche = true;
+    },
+    true,
+  );
+  window.addEventListener(
+    'pointerdown',
+    () => {
+      touche = false;
+    },
+    true,
+  );
+}
 
 /** True when this tap is the second tap of a double tap that began on another control. */
 export function secondTap(e: Event): boolean {
@@ -38,4 +64,5 @@ export function secondTap(e: Event): boolean {
 /** Test helper: forget the last tap. */
 export function resetTapsForTests(): void {
   precedent = undefined;
+  touche = false;
 }

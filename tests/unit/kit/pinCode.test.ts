@@ -99,6 +99,43 @@ describe('keypad', () => {
     expect(dots()).toBe(3);
   });
 
+  it('takes the keyboard: digits, Backspace, Enter as OK whichever key has the focus; says the count', () => {
+    const ok = vi.fn();
+    pin.showCodePINPopup(0, 'Titre', 'Sous-titre', ok);
+    vi.advanceTimersByTime(0);
+    const press = (key: string, init: KeyboardEventInit = {}) => {
+      const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true, ...init });
+      (document.activeElement instanceof HTMLElement && dialog().contains(document.activeElement)
+        ? document.activeElement
+        : dialog()
+      ).dispatchEvent(event);
+      return event;
+    };
+    $<HTMLButtonElement>('#dlg-code-pin [data-pin-touche="5"]').focus();
+    for (const k of '259') expect(press(k).defaultPrevented).toBe(true);
+    expect(dots()).toBe(3);
+    expect($('#dlg-code-pin-compte').textContent).toBe('3 chiffres saisis');
+    press('Backspace');
+    expect(dots()).toBe(2);
+    // A held key, a letter, a shortcut: nothing typed.
+    press('8', { repeat: true });
+    press('a');
+    press('1', { ctrlKey: true });
+    expect(dots()).toBe(2);
+    press('8');
+    press('0');
+    press('7');
+    expect(dots()).toBe(4);
+    // Enter on the focused "5" is OK, not a fifth digit.
+    press('Enter');
+    expect(ok).toHaveBeenCalledTimes(1);
+    expect(dots()).toBe(4);
+    tap('effacer');
+    tap('effacer');
+    tap('effacer');
+    expect($('#dlg-code-pin-compte').textContent).toBe('1 chiffre saisi');
+  });
+
   it('OK runs only the action of the last opening, whatever the number of digits', () => {
     const first = vi.fn();
     const second = vi.fn();

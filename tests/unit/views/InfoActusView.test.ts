@@ -185,7 +185,7 @@ describe('the list and its status line', () => {
     vi.setSystemTime(NOW + 120_000);
     await show([]);
     expect(entries()).toEqual([]);
-    expect(body().querySelector('p.liste-vide.erreur')!.textContent).toBe(
+    expect(body().querySelector('p.liste-vide:not(.erreur)')!.textContent).toBe(
       "Aucune actualité n'est disponible actuellement.",
     );
     expect(Storage.getItem('actualites-ideleve-1201', true)).toEqual([]);

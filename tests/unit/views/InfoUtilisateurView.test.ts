@@ -38,6 +38,7 @@ import { leaveAccount } from '../../../src/scripts/shell/account';
 import { Vus } from '../../../src/scripts/data/vus';
 import { RappelsDevoirs } from '../../../src/scripts/data/rappelsDevoirs';
 import { FakeNotifications, setNotifications } from '../../../src/scripts/platform/notifications';
+import { THEME_KEY, themeChoice } from '../../../src/scripts/shell/theme';
 
 let http: FakeHttp;
 let view: InfoUtilisateurView;
@@ -78,6 +79,8 @@ const texts = (selector: string) =>
 
 const fonctions = () => texts('#menu-fonctions .menu-list > li');
 const parametres = () => texts('#menu-parametres .menu-list > li');
+/** The theme choice's heading and its three choices, between the contexts and "Aide". */
+const THEME = ['Thème', 'AutomatiqueClairSombre'];
 
 const parent = (over: Partial<InfoUtilisateur> = {}): InfoUtilisateur => ({
   type: 3,
@@ -237,6 +240,7 @@ describe('settings menu', () => {
       'Léa Martin',
       'Hugo Martin',
       'Afficher les inactifs (1) Jules Martin',
+      ...THEME,
       'Aide',
       'À propos',
     ]);
@@ -272,6 +276,7 @@ describe('settings menu', () => {
       'Établissements',
       'Collège Les Tilleuls',
       'Afficher les inactifs (1) Collège Jean Rostand',
+      ...THEME,
       'Aide',
       'À propos',
     ]);
@@ -284,7 +289,7 @@ describe('settings menu', () => {
   it('no user information at all (first visit offline)', () => {
     show(undefined);
     expect(fonctions()).toEqual(['', 'Actualités']);
-    expect(parametres()).toEqual(['Compte', '', 'Établissements', 'Aide', 'À propos']);
+    expect(parametres()).toEqual(['Compte', '', 'Établissements', ...THEME, 'Aide', 'À propos']);
   });
 
   it.each<[string, InfoUtilisateur, string[], string[], string]>([
@@ -292,14 +297,14 @@ describe('settings menu', () => {
       'no eleves nor etabs, a pupil selected',
       { type: 3, nom: 'Claire Martin', idEleveSelectionne: 4 },
       [''],
-      ['Compte', 'Claire Martin', 'Élèves', 'Aide', 'À propos'],
+      ['Compte', 'Claire Martin', 'Élèves', ...THEME, 'Aide', 'À propos'],
       "l'élève",
     ],
     [
       'a selected id as a number, the record id as a text',
       { ...parent(), eleves: [{ uid: '1201', nom: 'Léa Martin', active: true }], idEleveSelectionne: 1201 },
       ['Léa Martin'],
-      ['Compte', 'Claire Martin', 'Élèves', 'Léa Martin', 'Aide', 'À propos'],
+      ['Compte', 'Claire Martin', 'Élèves', 'Léa Martin', ...THEME, 'Aide', 'À propos'],
       "l'élève Léa Martin",
     ],
     [
@@ -313,6 +318,7 @@ describe('settings menu', () => {
         'Léa Martin',
         'Hugo Martin',
         'Afficher les inactifs (1) Jules Martin',
+        ...THEME,
         'Aide',
         'À propos',
       ],
@@ -329,7 +335,7 @@ describe('settings menu', () => {
         protection: 'vsc-abs-appels-recap',
       },
       [''],
-      ['Compte', '12', 'Établissements', '', 'Aide', 'À propos'],
+      ['Compte', '12', 'Établissements', '', ...THEME, 'Aide', 'À propos'],
       'votre établissement',
     ],
   ])('%s: the menus and the welcome screen still draw', (_label, info, fonctionsStart, settings, suivi) => {
@@ -395,6 +401,27 @@ describe('settings menu', () => {
     } finally {
       resetWebAppVersions();
     }
+  });
+
+  it('the theme choice: the kept one checked, a new one kept, applied and still checked after a redraw', () => {
+    Storage.setItem(THEME_KEY, 'clair', true);
+    show(parent());
+    const radio = (value: string) =>
+      document.querySelector<HTMLInputElement>(
+        `#menu-parametres input[name="menu-theme"][value="${value}"]`,
+      )!;
+    const checked = () =>
+      Array.from(document.querySelectorAll<HTMLInputElement>('#menu-parametres input[name="menu-theme"]'))
+        .filter((r) => r.checked)
+        .map((r) => r.value);
+    expect(checked()).toEqual(['clair']);
+    radio('sombre').click();
+    expect(Storage.getItem(THEME_KEY, true)).toBe('sombre');
+    expect(document.documentElement.dataset.theme).toBe('sombre');
+    App.fire('render:Info');
+    expect(checked()).toEqual(['sombre']);
+    radio('automatique').click();
+    expect(themeChoice()).toBe('automatique');
   });
 
   it('the first render enables the menu buttons of every page', () => {
@@ -657,6 +684,7 @@ describe('leaving the account', () => {
       'Sophie Durand',
       'Établissements',
       'Collège Les Tilleuls',
+      ...THEME,
       'Aide',
       'À propos',
     ]);

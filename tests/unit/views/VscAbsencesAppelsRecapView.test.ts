@@ -167,6 +167,40 @@ describe('the roll calls of the day', () => {
     expect(window.location.hash).toBe('#vsc-abs-appel-modif?idAppel=5');
   });
 
+  it.each([
+    ['Enter', 'Enter'],
+    ['Space', ' '],
+  ])('a keyboard press (%s) right after another is never taken as a second tap', async (_label, key) => {
+    await open(jour([appel(5, 1, {}, { isEnCours: true })]));
+    vi.spyOn(performance, 'now').mockReturnValue(5000);
+    window.location.hash = '';
+    // What a browser sends for a key on a focused button: the key, then a click at (0, 0).
+    const press = (el: Element) => {
+      el.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true }));
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    };
+    press(document.getElementById('vsc-abs-appel-modif-annuler')!);
+    press(modifier());
+    expect(window.location.hash).toBe('#vsc-abs-appel-modif?idAppel=5');
+  });
+
+  it('a tap after a keyboard press is a first tap, and the tap after it is guarded again', async () => {
+    await open(jour([appel(5, 1, {}, { isEnCours: true })]));
+    const now = vi.spyOn(performance, 'now').mockReturnValue(5000);
+    window.location.hash = '';
+    const annuler = document.getElementById('vsc-abs-appel-modif-annuler')!;
+    annuler.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    annuler.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    const tapAt = (el: Element) => {
+      el.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+      el.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: 60, clientY: 540 }));
+    };
+    tapAt(annuler);
+    now.mockReturnValue(5000 + DOUBLE_TAP_MS - 1);
+    tapAt(modifier());
+    expect(window.location.hash).toBe('');
+  });
+
   it('without roll calls: the no-lesson text, the title left, both buttons disabled', async () => {
     await open(jour([]));
     expect(texts('.appels-message')).toEqual(["Vous n'avez aucune séance aujourd'hui."]);
