@@ -30,10 +30,44 @@ export function xitiAddress(pageId: string, xiti: XitiParams, now = new Date()):
   return `${App.xitiUrl}?s=${v(xiti.idCollectivite)}&s2=${v(xiti.idEtab)}&p=${label}&idclient=&hl=${hl}&r=${r}`;
 }
 
-export function sendXitiLog(pageId: string, xiti: XitiParams): void {
-  try {
-    getHitSender().send(xitiAddress(pageId, xiti));
-  } catch {
-    // A hit that cannot be sent is dropped.
+/** The hits of the changes made since the last sending, in order, their addresses taken at the change. */
+const waiting: string[] = [];
+let sendingPlanned = false;
+
+function sendWaiting(): void {
+  sendingPlanned = false;
+  for (const address of waiting.splice(0)) {
+    try {
+      getHitSender().send(address);
+    } catch {
+      // A hit that cannot be sent is dropped.
+    }
   }
+}
+
+/**
+ * Sends the page hit once the change is drawn: the request waits for the page to be idle
+ * (within a second at the latest), so that it never delays the frame of the page shown; a
+ * page hidden or left first sends what waits at once.
+ */
+export function sendXitiLog(pageId: string, xiti: XitiParams): void {
+  let address: string;
+  try {
+    address = xitiAddress(pageId, xiti);
+  } catch {
+    return;
+  }
+  waiting.push(address);
+  if (sendingPlanned) return;
+  sendingPlanned = true;
+  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
+    .requestIdleCallback;
+  if (idle) idle(sendWaiting, { timeout: 1000 });
+  else setTimeout(sendWaiting, 0);
+  window.addEventListener('pagehide', sendWaiting, { once: true });
+}
+
+/** Sends at once the hits still waiting (tests). */
+export function sendWaitingHits(): void {
+  if (sendingPlanned) sendWaiting();
 }
