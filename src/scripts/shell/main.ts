@@ -149,12 +149,20 @@ function showStoredMenus(): void {
   enableMenuButtons();
 }
 
-/** Opens the news screen: the start ping, the page with its stored list and menus, the read of the user information. */
+/**
+ * Opens the news screen: the start ping, the page with its stored list, the read of the user
+ * information. The stored menus, hidden until a tap, are drawn once the list is painted, with
+ * their style rules; a start that forgot the account meanwhile draws none.
+ */
 function openNews(): void {
   webappstart();
   changePage('#info-actus');
   screens.showStoredNews?.();
-  showStoredMenus();
+  const epoch = accountEpoch;
+  void firstPaint().then(() => {
+    void import('../views/menuStyles').catch(() => undefined);
+    if (epoch === accountEpoch) showStoredMenus();
+  });
   screens.refreshInfo?.();
 }
 

@@ -7,6 +7,7 @@
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
 import '../kit/onDemandPrelude';
+import './menuStyles';
 import { App } from '../shell/app';
 import { Messages } from '../kit/messages';
 import { Popup } from '../kit/popup';
