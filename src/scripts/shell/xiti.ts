@@ -46,10 +46,26 @@ function sendWaiting(): void {
 }
 
 /**
- * Sends the page hit once the change is drawn: the request waits for the page to be idle
- * (within a second at the latest), so that it never delays the frame of the page shown; a
- * page hidden or left first sends what waits at once.
+ * The hits go in a task of their own, right after the change's: the request is not part of the
+ * change the user waits for. A message channel rather than a timer or an idle callback, so that
+ * a page whose timers stand still (a paused clock, a page in the background) still sends them.
  */
+let channel: MessageChannel | undefined;
+function planSending(): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(sendWaiting, 0);
+    return;
+  }
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = sendWaiting;
+    // Outside a browser (the tests' runtime), an open port would keep the process alive.
+    (channel.port1 as { unref?: () => void }).unref?.();
+  }
+  channel.port2.postMessage(0);
+}
+
+/** Sends the page hit of a change just after it; a page hidden or left first sends what waits at once. */
 export function sendXitiLog(pageId: string, xiti: XitiParams): void {
   let address: string;
   try {
@@ -60,14 +76,6 @@ export function sendXitiLog(pageId: string, xiti: XitiParams): void {
   waiting.push(address);
   if (sendingPlanned) return;
   sendingPlanned = true;
-  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => number })
-    .requestIdleCallback;
-  if (idle) idle(sendWaiting, { timeout: 1000 });
-  else setTimeout(sendWaiting, 0);
+  planSending();
   window.addEventListener('pagehide', sendWaiting, { once: true });
-}
-
-/** Sends at once the hits still waiting (tests). */
-export function sendWaitingHits(): void {
-  if (sendingPlanned) sendWaiting();
 }
