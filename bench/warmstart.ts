@@ -40,7 +40,10 @@ const WATCH_FOR_LIST = `(() => {
     const page = document.getElementById('info-actus');
     if (page && !page.hidden && page.querySelector('#info-actus-contenu li.actu')) {
       window.__liste = performance.now();
-      requestAnimationFrame(() => requestAnimationFrame(() => { window.__peinte = performance.now(); }));
+      requestAnimationFrame(() => {
+        window.__image = performance.now();
+        requestAnimationFrame(() => { window.__peinte = performance.now(); });
+      });
       return;
     }
     setTimeout(look, 4);
@@ -80,9 +83,9 @@ const SCRIPTS = `(() => {
   return { count: js.length, end: Math.max(0, ...js.map((e) => e.responseEnd)) };
 })()`;
 
-/** The style sheets and scripts asked for before the list's frame, by file name. */
+/** The style sheets and scripts asked for before the frame that paints the list, by file name. */
 const ASKED_BEFORE_PAINT = `(() => performance.getEntriesByType('resource')
-  .filter((e) => e.startTime < window.__peinte && /\\.(js|css)(\\?|$)/.test(e.name))
+  .filter((e) => e.startTime < window.__image && /\\.(js|css)(\\?|$)/.test(e.name))
   .map((e) => e.name.replace(/^.*\\//, '').replace(/\\?.*$/, '')))()`;
 
 interface Timings {
@@ -277,7 +280,8 @@ async function pageChanges(page: Page): Promise<{ work: number[]; frame: number[
 }
 
 /**
- * Opens the screen from the news list; the time runs until its content is drawn and laid out
+ * Opens the screen from the news list, then goes back to the list; the time runs until the
+ * screen's content is drawn and laid out
  * (looked at after each change of the document), as for a page change.
  */
 async function firstVisit(page: Page, pageId: string): Promise<number> {
@@ -417,13 +421,16 @@ export async function run(): Promise<Record<string, string>> {
     }
     const change = median(routed);
 
-    // The first visit of each screen after a warm start, once per start.
+    // The first visit of each screen after a warm start, once per start; then the second visit
+    // of each, in the same start, which tells what the first adds to the drawing of its page.
     const visits = new Map<string, number[]>(SCREENS.map((id) => [id, []]));
+    const again = new Map<string, number[]>(SCREENS.map((id) => [id, []]));
     for (let i = 0; i < 5; i++) {
       const page = await slowedPage(context);
       await painted(page, base + '#info-actus');
       await prefetchDone(page);
       for (const id of SCREENS) visits.get(id)!.push(await firstVisit(page, id));
+      for (const id of SCREENS) again.get(id)!.push(await firstVisit(page, id));
       await page.close();
     }
 
@@ -442,8 +449,9 @@ export async function run(): Promise<Record<string, string>> {
     };
     for (const [id, times] of visits) {
       const m = median(times);
+      const second = median(again.get(id)!);
       figures[`première visite après un démarrage à chaud : ${id} (ms)`] =
-        `${m.toFixed(1)} (×${(m / change).toFixed(2)} un changement de page)`;
+        `${m.toFixed(1)} (×${(m / change).toFixed(2)} le changement de page ci-dessus ; seconde visite ${second.toFixed(1)}, ×${(m / second).toFixed(2)})`;
     }
     return figures;
   });
