@@ -56,9 +56,11 @@ const WATCH_FOR_LIST = `(() => {
  * in-app link, and the end of the frame that follows (a message posted from the frame's
  * callback runs once that frame has been laid out and painted).
  */
+/** The functions handed to page.evaluate keep their names through the TypeScript loader's helper. */
+const NAMES_KEPT = `window.__name = window.__name || ((f) => f);`;
+
 const TAP_HELPERS = `(() => {
-  // The functions handed to page.evaluate keep their names through the TypeScript loader's helper.
-  window.__name = window.__name || ((f) => f);
+  ${NAMES_KEPT}
   window.__frameEnd = () => new Promise((resolve) => requestAnimationFrame(() => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve(performance.now());
@@ -149,6 +151,7 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
  * matching when its element is there), written to a style sheet of its own.
  */
 export async function staticCopy(page: Page): Promise<{ html: string; css: string }> {
+  await page.evaluate(NAMES_KEPT);
   return page.evaluate(() => {
     const news = document.getElementById('info-actus')!;
     const shown = [document.documentElement, document.body, news, ...news.querySelectorAll('*')];
