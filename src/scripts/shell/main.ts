@@ -29,6 +29,7 @@ import { clearMenus, drawFunctionMenu, drawSettingsMenu, enableMenuButtons } fro
 import { lastStoredContext, setAccountLoader, storedInfo } from './selectedContext';
 import { onDemandPart } from './onDemandPart';
 import { Popup } from '../kit/popup';
+import { buildStyleImages } from '../kit/styleImages';
 import { leaveAccount } from './account';
 import { startWebAppUpdates } from './webAppUpdates';
 
@@ -222,7 +223,7 @@ function startupStep(): void {
     settled: () => {
       startupSignals.splashMayHide.set();
       if (!device.splash) startupSignals.deviceReady.set();
-      whenIdle(() => void loadAllScreens(Popup.load));
+      whenIdle(() => void loadAllScreens(Popup.load).then(() => whenIdle(buildStyleImages)));
     },
   });
   setTimeout(() => {
