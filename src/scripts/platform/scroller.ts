@@ -130,18 +130,14 @@ class LazyBetterScroll implements Scroller {
 
   /**
    * A region laid out anew (its page shown after a drawing made while it was hidden, the phone
-   * turned) is measured again; changes of the content are the list's to announce. A region
-   * that is no longer shown (its page left) has no size to take: nothing is done for it, and
-   * it is measured again only if it comes back at another size.
+   * turned) is measured again; changes of the content are the list's to announce.
    */
   private followSize(): void {
     if (typeof ResizeObserver === 'undefined') return;
     let height = this.region.clientHeight;
-    this.resizes = new ResizeObserver((entries) => {
-      const box = entries.at(-1)?.contentRect;
-      if (box && box.width === 0 && box.height === 0) return;
+    this.resizes = new ResizeObserver(() => {
       const now = this.region.clientHeight;
-      if (now === height || now === 0) return;
+      if (now === height) return;
       height = now;
       this.bs?.refresh();
     });
