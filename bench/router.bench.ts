@@ -78,7 +78,7 @@ function bareShow(id: string): void {
   }
 }
 
-it('page changes', () => {
+it('page changes', async () => {
   localStorage.clear();
   setSecrets(new MemorySecretStore());
   setDevice(new FakeDevice());
@@ -124,6 +124,8 @@ it('page changes', () => {
   for (let k = 0; k < 200; k++)
     change(k % 10 === 0 ? `#info-actus?ideleve=${k % 20 ? '1201' : '1202'}` : '#' + next());
   const after = JSON.stringify(App.subscriptionCounts());
+  // The hits go once the page is idle.
+  await new Promise((resolve) => setTimeout(resolve, 10));
   if (!hits || http.requests.length) throw new Error('changement de page non fait comme prévu');
 
   report('changement de page, de la demande à la fin de l’étape « après » (µs)', (routed * 1000).toFixed(1));

@@ -77,6 +77,27 @@ function shippedSize(): void {
     `  dont chargeable dans un navigateur : ${sum(reachable).toFixed(1)} Ko (${reachable.size} fichiers ; le reste : couches natives du téléphone)`,
   );
   console.log(`CSS : ${(css / 1024).toFixed(1)} Ko`);
+  const firstCss = [...html.matchAll(/<link[^>]*rel="stylesheet"[^>]*\bhref="([^"]+\.css)"/g)].map((m) =>
+    join(dist, m[1]),
+  );
+  const cssFirst = firstCss.reduce((n, f) => n + gzipSync(readFileSync(f)).length, 0);
+  console.log(
+    `CSS avant la première peinture : ${(cssFirst / 1024).toFixed(1)} Ko (${firstCss.map((f) => basename(f)).join(', ')})`,
+  );
+  // Everything shipped, every file gzipped; what a browser loads: all of it but the phone layers.
+  const all = filesUnder(dist);
+  const gzOf = (f: string) => gz.get(f) ?? gzipSync(readFileSync(f)).length;
+  const everything = all.reduce((n, f) => n + gzOf(f), 0);
+  const browser = all.filter(
+    (f) => !f.endsWith('.js') || reachable.has(f) || !gz.has(f) || !f.includes('/assets/'),
+  );
+  const loaded = browser.reduce((n, f) => n + gzOf(f), 0);
+  console.log(
+    `Tout ce qui est livré (tous fichiers, gzip) : ${(everything / 1024).toFixed(1)} Ko (${all.length} fichiers)`,
+  );
+  console.log(
+    `  dont ce qu’un navigateur charge (sans les couches natives) : ${(loaded / 1024).toFixed(1)} Ko (${browser.length} fichiers)`,
+  );
 }
 
 function clientFigures(): void {

@@ -79,7 +79,9 @@ export async function run(): Promise<Record<string, string>> {
     await first.waitForFunction(() =>
       Object.keys(localStorage).some((k) => k.startsWith('actualites-ideleve-')),
     );
-    writeFileSync(join(dist, STATIC_PAGE), await staticCopy(first));
+    const snapshot = await staticCopy(first);
+    writeFileSync(join(dist, STATIC_PAGE), snapshot.html);
+    writeFileSync(join(dist, 'liste-statique.css'), snapshot.css);
     await first.close();
     await workerWithStaticPage(dist);
 
@@ -100,9 +102,14 @@ export async function run(): Promise<Record<string, string>> {
     await warm.setOffline(true);
     const app: number[] = [];
     const bare: number[] = [];
+    // In turns (ABBA), so that a drift of the machine weighs on both alike.
     for (let i = 0; i < RUNS; i++) {
-      app.push((await timeToList(warm, base + '#info-actus')).paint);
-      bare.push((await timeToList(warm, base + STATIC_PAGE)).paint);
+      const turns = [
+        async () => app.push((await timeToList(warm, base + '#info-actus')).paint),
+        async () => bare.push((await timeToList(warm, base + STATIC_PAGE)).paint),
+      ];
+      if (i % 2) turns.reverse();
+      for (const turn of turns) await turn();
     }
     await warm.close();
 
@@ -115,7 +122,7 @@ export async function run(): Promise<Record<string, string>> {
       'démarrage à chaud hors ligne par le service worker jusqu’à la liste peinte, Pixel 5, CPU ÷4 (ms)':
         a.toFixed(0),
       '  page statique de la même liste, servie par le même service worker (ms)': b.toFixed(0),
-      '  rapport': `×${(a / b).toFixed(2)}`,
+      '  rapport (tours ABBA)': `×${(a / b).toFixed(2)}`,
       'première visite : de la première peinture au précache complet (ms, médiane)':
         median(precache).toFixed(0),
     };

@@ -5,6 +5,7 @@
  * markup (catalogue texts carry "<br>" and "&nbsp;"), cleaned first, since server messages pass
  * through here too.
  */
+import '../../styles/popups.css';
 import DOMPurify from 'dompurify';
 import { log } from '../shell/log';
 import { Messages } from './messages';

@@ -7,6 +7,7 @@
 import DOMPurify from 'dompurify';
 import { sha1 as sha1Bytes } from '@noble/hashes/legacy';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils';
+import '../../styles/popups.css';
 import '../../styles/pinCode.css';
 import { App } from '../shell/app';
 import { Messages } from './messages';

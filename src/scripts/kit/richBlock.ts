@@ -14,6 +14,7 @@
  */
 // Its texts first when it is loaded on demand (./richBlockOnDemand).
 import './onDemandPrelude';
+import '../../styles/article.css';
 import '../../styles/richBlock.css';
 import DOMPurify, {
   type Config,

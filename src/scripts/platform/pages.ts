@@ -43,14 +43,25 @@ function pageElement(id: string): HTMLElement | null {
   return el && el.classList.contains('page') ? el : null;
 }
 
+/**
+ * Shows the page and hides the one shown until now; no other page is touched (a page is put
+ * in the document hidden, see kit/pageSkeletons). The first change also hides any page shown
+ * by the markup itself.
+ */
 function show(id: string): void {
-  for (const page of document.querySelectorAll<HTMLElement>('.page')) {
-    const active = page.id === id;
-    page.hidden = !active;
-    page.classList.toggle('page-active', active);
-    // The page shown is the document's main content (the others are hidden from every reader).
-    if (active) page.setAttribute('role', 'main');
+  const next = pageElement(id)!;
+  const leaving = activeId !== undefined ? pageElement(activeId) : null;
+  const others =
+    activeId === undefined ? document.querySelectorAll<HTMLElement>('.page:not([hidden]), .page-active') : [];
+  for (const page of [...others, ...(leaving ? [leaving] : [])]) {
+    if (page === next) continue;
+    page.hidden = true;
+    page.classList.remove('page-active');
   }
+  if (next.hidden) next.hidden = false;
+  next.classList.add('page-active');
+  // The page shown is the document's main content (the others are hidden from every reader).
+  if (next.getAttribute('role') !== 'main') next.setAttribute('role', 'main');
   activeId = id;
 }
 
@@ -87,16 +98,20 @@ function handle(address: string, back: boolean): void {
   const pageId = pageIdOf(address);
   if (!pageElement(pageId)) return; // not a page of the app: nothing changes
   const change: PageChange = { address, pageId, back };
+  // The place of the page left is read before anything changes the document, so that the
+  // read costs no layout; the hooks may stop the change, the place is then kept unused.
+  const leftAt = window.scrollY;
   for (const hook of beforeHooks) {
     if (hook(change) === false) return;
   }
-  if (shownAddress !== undefined) scrolledTo.set(shownAddress, window.scrollY);
+  if (shownAddress !== undefined) scrolledTo.set(shownAddress, leftAt);
   show(pageId);
   shownAddress = address;
   // The document scrolls for every page: a page opened starts at its top, one gone back to
-  // where it was left.
+  // where it was left. Written without reading the place again (a read now would lay out the
+  // page just shown); a move to the top needs no layout either.
   const top = back ? (scrolledTo.get(address) ?? 0) : 0;
-  if (window.scrollY !== top) window.scrollTo(0, top);
+  if (top !== 0 || leftAt !== 0) window.scrollTo(0, top);
   for (const hook of afterHooks) hook(change);
   nameDocument(pageId);
   // Once the hooks have closed the side panels and the page is within reach again.

@@ -78,6 +78,12 @@ function loadLibrary(): Promise<new (el: HTMLElement, options: object) => BScrol
   return library;
 }
 
+/** Runs the action once the next frame is painted (soon, where frames are not told). */
+function afterPaint(action: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(action, 0));
+  else setTimeout(action, 0);
+}
+
 /** A scroller that is usable at once and takes hold of its region when better-scroll arrives. */
 class LazyBetterScroll implements Scroller {
   private bs: BScrollInstance | undefined;
@@ -88,30 +94,38 @@ class LazyBetterScroll implements Scroller {
 
   constructor(private readonly region: HTMLElement) {
     loadLibrary().then(
-      (BScroll) => {
-        if (this.destroyed || !region.isConnected) return;
-        let bs: BScrollInstance;
-        try {
-          bs = new BScroll(region, OPTIONS);
-        } catch {
-          return;
-        }
-        region.scrollTop = 0;
-        region.classList.add('ptr-actif');
-        this.bs = bs;
-        bs.scroller.actions.hooks.on('start', () => this.emit('start'));
-        bs.on('scroll', () => this.emit('scroll'));
-        // A move that does not shift the content (it fits in the region) is still a pull.
-        bs.scroller.actions.hooks.on('contentNotMoved', () => this.emit('scroll'));
-        bs.on('scrollEnd', () => this.emit('scrollEnd'));
-        bs.on('refresh', () => this.emit('refresh'));
-        if (this.forcedVertical !== undefined) bs.hasVerticalScroll = this.forcedVertical;
-        this.followSize();
-      },
+      (BScroll) => afterPaint(() => this.take(BScroll)),
       () => {
         // The region keeps its native scrolling: the list stays readable, without the pulls.
       },
     );
+  }
+
+  /**
+   * Takes hold of the region. better-scroll measures the region and its content as it starts,
+   * which lays the page out: it starts once the frame that shows the list is painted, so that a
+   * page shown with a list drawn at once is painted without that extra layout.
+   */
+  private take(BScroll: new (el: HTMLElement, options: object) => BScrollInstance): void {
+    const region = this.region;
+    if (this.destroyed || !region.isConnected) return;
+    let bs: BScrollInstance;
+    try {
+      bs = new BScroll(region, OPTIONS);
+    } catch {
+      return;
+    }
+    region.scrollTop = 0;
+    region.classList.add('ptr-actif');
+    this.bs = bs;
+    bs.scroller.actions.hooks.on('start', () => this.emit('start'));
+    bs.on('scroll', () => this.emit('scroll'));
+    // A move that does not shift the content (it fits in the region) is still a pull.
+    bs.scroller.actions.hooks.on('contentNotMoved', () => this.emit('scroll'));
+    bs.on('scrollEnd', () => this.emit('scrollEnd'));
+    bs.on('refresh', () => this.emit('refresh'));
+    if (this.forcedVertical !== undefined) bs.hasVerticalScroll = this.forcedVertical;
+    this.followSize();
   }
 
   /**

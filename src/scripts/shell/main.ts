@@ -29,6 +29,7 @@ import { clearMenus, drawFunctionMenu, drawSettingsMenu, enableMenuButtons } fro
 import { lastStoredContext, setAccountLoader, storedInfo } from './selectedContext';
 import { onDemandPart } from './onDemandPart';
 import { Popup } from '../kit/popup';
+import { buildStyleImages } from '../kit/styleImages';
 import { leaveAccount } from './account';
 import { startWebAppUpdates } from './webAppUpdates';
 import { demarrerEnvoisAppel } from '../data/envoisAppelDepart';
@@ -150,12 +151,20 @@ function showStoredMenus(): void {
   enableMenuButtons();
 }
 
-/** Opens the news screen: the start ping, the page with its stored list and menus, the read of the user information. */
+/**
+ * Opens the news screen: the start ping, the page with its stored list, the read of the user
+ * information. The stored menus, hidden until a tap, are drawn once the list is painted, with
+ * their style rules; a start that forgot the account meanwhile draws none.
+ */
 function openNews(): void {
   webappstart();
   changePage('#info-actus');
   screens.showStoredNews?.();
-  showStoredMenus();
+  const epoch = accountEpoch;
+  void firstPaint().then(() => {
+    void import('../views/menuStyles').catch(() => undefined);
+    if (epoch === accountEpoch) showStoredMenus();
+  });
   screens.refreshInfo?.();
 }
 
@@ -215,7 +224,7 @@ function startupStep(): void {
     settled: () => {
       startupSignals.splashMayHide.set();
       if (!device.splash) startupSignals.deviceReady.set();
-      whenIdle(() => void loadAllScreens(Popup.load));
+      whenIdle(() => void loadAllScreens(Popup.load).then(() => whenIdle(buildStyleImages)));
     },
   });
   setTimeout(() => {

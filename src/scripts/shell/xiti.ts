@@ -30,10 +30,52 @@ export function xitiAddress(pageId: string, xiti: XitiParams, now = new Date()):
   return `${App.xitiUrl}?s=${v(xiti.idCollectivite)}&s2=${v(xiti.idEtab)}&p=${label}&idclient=&hl=${hl}&r=${r}`;
 }
 
-export function sendXitiLog(pageId: string, xiti: XitiParams): void {
-  try {
-    getHitSender().send(xitiAddress(pageId, xiti));
-  } catch {
-    // A hit that cannot be sent is dropped.
+/** The hits of the changes made since the last sending, in order, their addresses taken at the change. */
+const waiting: string[] = [];
+let sendingPlanned = false;
+
+function sendWaiting(): void {
+  sendingPlanned = false;
+  for (const address of waiting.splice(0)) {
+    try {
+      getHitSender().send(address);
+    } catch {
+      // A hit that cannot be sent is dropped.
+    }
   }
+}
+
+/**
+ * The hits go in a task of their own, right after the change's: the request is not part of the
+ * change the user waits for. A message channel rather than a timer or an idle callback, so that
+ * a page whose timers stand still (a paused clock, a page in the background) still sends them.
+ */
+let channel: MessageChannel | undefined;
+function planSending(): void {
+  if (typeof MessageChannel === 'undefined') {
+    setTimeout(sendWaiting, 0);
+    return;
+  }
+  if (!channel) {
+    channel = new MessageChannel();
+    channel.port1.onmessage = sendWaiting;
+    // Outside a browser (the tests' runtime), an open port would keep the process alive.
+    (channel.port1 as { unref?: () => void }).unref?.();
+  }
+  channel.port2.postMessage(0);
+}
+
+/** Sends the page hit of a change just after it; a page hidden or left first sends what waits at once. */
+export function sendXitiLog(pageId: string, xiti: XitiParams): void {
+  let address: string;
+  try {
+    address = xitiAddress(pageId, xiti);
+  } catch {
+    return;
+  }
+  waiting.push(address);
+  if (sendingPlanned) return;
+  sendingPlanned = true;
+  planSending();
+  window.addEventListener('pagehide', sendWaiting, { once: true });
 }

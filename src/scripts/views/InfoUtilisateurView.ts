@@ -7,6 +7,7 @@
  */
 // Its texts and page skeletons first (a chunk loaded on demand).
 import '../kit/onDemandPrelude';
+import './menuStyles';
 import { html, type TemplateResult } from 'lit-html';
 import { catalogue } from '../templates/catalogue';
 import { App } from '../shell/app';

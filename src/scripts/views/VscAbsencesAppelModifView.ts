@@ -9,6 +9,7 @@
 // Its texts and page skeletons first (a chunk loaded on demand).
 import '../kit/onDemandPrelude';
 import { render, type TemplateResult } from 'lit-html';
+import '../../styles/popups.css';
 import '../../styles/rollCalls.css';
 import { App } from '../shell/app';
 import { Messages } from '../kit/messages';

@@ -2,10 +2,10 @@
  * The two side menus drawn from user information as plain data: the function menu (left) and
  * the settings menu (right). They ship with the first screen, so that start-up opens them on the
  * user information stored last before the account's code or the server has answered; the
- * user-information view draws them again from each new user information.
+ * user-information view draws them again from each new user information. Their style rules come
+ * apart (./menuStyles), after the first paint.
  */
 import { html, nothing, render, type TemplateResult } from 'lit-html';
-import '../../styles/menus.css';
 import { App } from '../shell/app';
 import { Messages } from '../kit/messages';
 import type { Markup } from '../kit/markup';

@@ -419,13 +419,14 @@ describe('the two parts of the catalogue', () => {
 
 describe('chunks loaded on demand', () => {
   // Each entry module of a chunk loaded on demand imports ./onDemandPrelude, so that its texts and page
-  // skeletons are there before its code runs. The platform layers and the iOS workarounds show
-  // no text.
+  // skeletons are there before its code runs. The platform layers, the iOS workarounds and the
+  // menus' style rules show no text.
   const NO_TEXTS = [
     'platform/native.ts',
     'platform/nativeShare.ts',
     'platform/serviceWorker.ts',
     'shell/iosKeyboard.ts',
+    'views/menuStyles.ts',
   ];
   const scripts = resolve(import.meta.dirname, '../../../src/scripts');
   const sources = readdirSync(scripts, { recursive: true, encoding: 'utf8' }).filter((f) =>

@@ -64,6 +64,67 @@ describe('page changes', () => {
   });
 });
 
+describe('what a change touches', () => {
+  it('only the page left and the page shown; the place left is read once, before the hooks change anything, and given back on return', async () => {
+    const other = document.createElement('section');
+    other.id = 'c';
+    other.className = 'page';
+    other.hidden = true;
+    document.body.append(other);
+    const touched: MutationRecord[] = [];
+    const observer = new MutationObserver((records) => touched.push(...records));
+    observer.observe(other, { attributes: true });
+    let y = 0;
+    const steps: string[] = [];
+    const own = Object.getOwnPropertyDescriptor(window, 'scrollY');
+    Object.defineProperty(window, 'scrollY', {
+      configurable: true,
+      get: () => {
+        steps.push('lecture');
+        return y;
+      },
+    });
+    const scrollTo = vi.spyOn(window, 'scrollTo').mockImplementation(((_x: number, top: number) => {
+      steps.push(`vers ${top}`);
+      y = top;
+    }) as typeof window.scrollTo);
+    const stop = onBeforeChange(() => void steps.push('avant'));
+    const changed = () => new Promise((r) => window.addEventListener('hashchange', r, { once: true }));
+    const go = async (target: string) => {
+      const done = window.location.hash === target ? Promise.resolve() : changed();
+      goToPage(target);
+      await done;
+    };
+    try {
+      await go('#a');
+      y = 300;
+      steps.length = 0;
+      await go('#b');
+      expect(steps).toEqual(['lecture', 'avant', 'vers 0']);
+      steps.length = 0;
+      history.back();
+      await changed();
+      expect(activePageId()).toBe('a');
+      expect(steps).toEqual(['lecture', 'avant', 'vers 300']);
+      // From the top to a page opened at its top: nothing to write.
+      y = 0;
+      steps.length = 0;
+      await go('#b?id=4');
+      expect(steps).toEqual(['lecture', 'avant']);
+      await nextTask();
+      expect(touched).toEqual([]);
+      expect(other.hidden).toBe(true);
+    } finally {
+      stop();
+      observer.disconnect();
+      scrollTo.mockRestore();
+      if (own) Object.defineProperty(window, 'scrollY', own);
+      else delete (window as { scrollY?: number }).scrollY;
+      other.remove();
+    }
+  });
+});
+
 describe('side panels', () => {
   it('runs an action after the open panel has finished closing, and at once when none is open', () => {
     vi.useFakeTimers();

@@ -105,12 +105,33 @@ describe('hits of page changes', () => {
     setRoutingContext(undefined);
   });
 
+  const settled = () => new Promise((r) => setTimeout(r, 5));
+
   it('one hit per completed change, and again when going back to a screen', async () => {
     setRoutingContext(context(XITI));
     await change('#cdt-calendrier');
     await change('#vsc-notes-consulter');
     await change('#cdt-calendrier');
+    await settled();
     expect(sent.map((a) => new URLSearchParams(a.split('?')[1]).get('x1'))).toEqual(['9', '3', '9']);
+  });
+
+  it('the hit is sent after the change, not within it; a page hidden first sends it at once', async () => {
+    setRoutingContext(context(XITI));
+    let duringChange = -1;
+    const seen = (e: Event) => void (duringChange = e ? sent.length : -1);
+    window.addEventListener('hashchange', seen);
+    await change('#vsc-notes-consulter');
+    window.removeEventListener('hashchange', seen);
+    expect(duringChange).toBe(0);
+    await settled();
+    expect(sent).toHaveLength(1);
+    await change('#cdt-calendrier');
+    expect(sent).toHaveLength(1);
+    window.dispatchEvent(new Event('pagehide'));
+    expect(sent).toHaveLength(2);
+    await settled();
+    expect(sent).toHaveLength(2);
   });
 
   it.each([
@@ -120,6 +141,7 @@ describe('hits of page changes', () => {
     setRoutingContext(context(xiti));
     await change('#info-actus');
     await change('#cdt-calendrier');
+    await settled();
     expect(sent).toEqual([]);
   });
 });

@@ -625,6 +625,8 @@ describe('leaving the account', () => {
     const done = new Promise((r) => window.addEventListener('hashchange', r, { once: true }));
     changePage(target);
     await done;
+    // The hit goes once the page is idle.
+    await new Promise((r) => setTimeout(r, 5));
   };
   const hitParam = (name: string) => new URLSearchParams(sent.at(-1)!.split('?')[1]).get(name);
 
