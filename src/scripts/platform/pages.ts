@@ -90,6 +90,26 @@ function focusPageTitle(id: string): void {
   title.focus({ preventScroll: true });
 }
 
+let focusFrame: ReturnType<typeof setTimeout> | number | undefined;
+
+/**
+ * The title takes the focus in the frame that draws the new page: moving the focus at once would
+ * have the browser work out the new page's style within the change, then again for the frame.
+ */
+function focusPageTitleSoon(id: string): void {
+  const run = () => {
+    focusFrame = undefined;
+    if (activeId === id) focusPageTitle(id);
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    if (typeof focusFrame === 'number') cancelAnimationFrame(focusFrame);
+    focusFrame = requestAnimationFrame(run);
+  } else {
+    clearTimeout(focusFrame);
+    focusFrame = setTimeout(run, 0);
+  }
+}
+
 /** Where each address shown was scrolled to when it was left, for a return through history. */
 const scrolledTo = new Map<string, number>();
 let shownAddress: string | undefined;
@@ -115,7 +135,7 @@ function handle(address: string, back: boolean): void {
   for (const hook of afterHooks) hook(change);
   nameDocument(pageId);
   // Once the hooks have closed the side panels and the page is within reach again.
-  focusPageTitle(pageId);
+  focusPageTitleSoon(pageId);
 }
 
 /** The address the app itself asked for; any other address change came from the browser's history. */

@@ -34,6 +34,8 @@ export class SuiviNouveautes {
   private affiche: { ctx: ListContext; data: unknown } | undefined;
   /** Whether the screen was shown with that copy. */
   private vu = false;
+  /** Whether the last drawing marked anything "Nouveau" (only then is a screen left drawn again). */
+  private marques = false;
 
   constructor(
     private readonly fonction: Fonction,
@@ -54,9 +56,11 @@ export class SuiviNouveautes {
     if (ctx === undefined || data === undefined) {
       this.affiche = undefined;
       this.vu = false;
+      this.marques = false;
       return AUCUN;
     }
     const nouveaux = Vus.nouveaux(this.fonction, ctx, data);
+    this.marques = nouveaux.size > 0;
     this.affiche = { ctx, data };
     this.vu ||= activePageId() === this.page;
     return nouveaux;
@@ -80,7 +84,8 @@ export class SuiviNouveautes {
     } else if (avant === this.page && this.vu) {
       this.marquerSiVu();
       this.vu = false;
-      this.redessiner();
+      // Nothing marked: the screen left stays as drawn, untouched while it is not shown.
+      if (this.marques) this.redessiner();
     }
   }
 

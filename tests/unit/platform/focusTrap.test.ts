@@ -169,6 +169,8 @@ describe('the page shown', () => {
       await new Promise((r) => window.addEventListener('hashchange', r, { once: true }));
       expect(document.title).toBe(name);
       expect(document.querySelector(hash)!.getAttribute('role')).toBe('main');
+      // The title takes the focus with the frame that draws the page.
+      await new Promise((r) => requestAnimationFrame(r));
       if (hash === '#titre-a') expect(document.activeElement).toBe(document.querySelector('#titre-a h1'));
     },
   );

@@ -221,6 +221,28 @@ describe.each(ECRANS)('%s', (_nom, ecran) => {
     expect(marques()).toEqual([]);
   });
 
+  it('a screen left with nothing marked is not drawn again: its page stays untouched while hidden', async () => {
+    make();
+    await lire([1, 2]);
+    await aller(ecran.page);
+    const ligne = document.getElementById(ecran.contenu)!.querySelector(ecran.ligne);
+    expect(ligne).not.toBeNull();
+    const redessins: MutationRecord[] = [];
+    const observateur = new MutationObserver((m) => redessins.push(...m));
+    observateur.observe(document.getElementById(ecran.contenu)!, {
+      subtree: true,
+      childList: true,
+      characterData: true,
+      attributes: true,
+    });
+    await aller('sys-apropos');
+    await aller(ecran.page);
+    await aller('sys-apropos');
+    observateur.disconnect();
+    expect(redessins).toEqual([]);
+    expect(document.getElementById(ecran.contenu)!.querySelector(ecran.ligne)).toBe(ligne);
+  });
+
   it('a screen drawn while not shown keeps its marks: nothing was seen', async () => {
     make();
     await lire([1]);
