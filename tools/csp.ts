@@ -4,6 +4,9 @@
  * and its manifest come from its own origin only. Images and frames of rich content keep what
  * the index page allows them.
  */
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
 
 /** The base URLs of the setting: one URL, or the text of a JSON map of code prefixes to URLs. */
@@ -72,14 +75,47 @@ export function withDirective(html: string, name: string, sources: string[]): st
   );
 }
 
+/** The sources of a directive as the page's policy writes them (none when it is absent). */
+export function directiveSources(html: string, name: string): string[] {
+  const policy = /http-equiv="Content-Security-Policy"\s+content="([^"]*)"/.exec(html);
+  const directive = policy?.[1]
+    .split(';')
+    .map((d) => d.trim().split(/\s+/))
+    .find((d) => d[0] === name);
+  return directive ? directive.slice(1) : [];
+}
+
+/**
+ * Puts the theme's head script into the page itself, admitted by the hash of its text: the
+ * first paint then waits for no request of its own.
+ */
+export function withInlineHeadScript(html: string, tag: string, code: string): string {
+  if (!html.includes(tag)) return html;
+  const hash = `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  const page = html.replace(tag, () => `<script>${code}</script>`);
+  return withDirective(page, 'script-src', [...directiveSources(page, 'script-src'), hash]);
+}
+
+/** The theme's head script, as the page names it and as the build copies it. */
+const THEME_SCRIPT_TAG = '<script src="./theme-start.js"></script>';
+const THEME_SCRIPT_FILE = resolve(import.meta.dirname, '../public/theme-start.js');
+
 export function connectSrcPlugin(servUrl: string, xitiUrl: string): Plugin {
   const sources = connectSources(servUrl, xitiUrl);
   return {
     name: 'connect-src',
-    transformIndexHtml: (html) =>
-      Object.entries(OWN_ORIGIN_DIRECTIVES).reduce(
-        (page, [name, own]) => withDirective(page, name, own),
-        withConnectSources(html, sources),
-      ),
+    // Before the build reads the page's scripts: the head script is no module to bundle.
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, context) => {
+        const page = Object.entries(OWN_ORIGIN_DIRECTIVES).reduce(
+          (text, [name, own]) => withDirective(text, name, own),
+          withConnectSources(html, sources),
+        );
+        // The development server serves the file as it is.
+        if (context?.server) return page;
+        return withInlineHeadScript(page, THEME_SCRIPT_TAG, readFileSync(THEME_SCRIPT_FILE, 'utf8'));
+      },
+    },
   };
 }

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -7,7 +8,14 @@ import {
   OWN_ORIGIN_DIRECTIVES,
   withConnectSources,
   withDirective,
+  withInlineHeadScript,
 } from '../../../tools/csp';
+
+/** The page transform of the plugin, as the build calls it. */
+function transformOf(plugin: ReturnType<typeof connectSrcPlugin>): (html: string) => string {
+  const hook = plugin.transformIndexHtml as { handler: (html: string) => string };
+  return (html) => hook.handler(html);
+}
 
 const index = readFileSync(resolve(import.meta.dirname, '../../../index.html'), 'utf8');
 
@@ -71,14 +79,29 @@ describe('connect-src of the built document', () => {
 describe('the service worker and the manifest in the built document', () => {
   it('come from the app’s own origin only, every other directive unchanged', () => {
     const plugin = connectSrcPlugin('/mobilite/', '/xiti/hit.xiti');
-    const transform = plugin.transformIndexHtml as (html: string) => string;
+    const transform = transformOf(plugin);
     const before = policy(index);
     const after = policy(transform(index));
     expect(after['worker-src']).toBe("'self'");
     expect(after['manifest-src']).toBe("'self'");
     expect(Object.keys(OWN_ORIGIN_DIRECTIVES).sort()).toEqual(['manifest-src', 'worker-src']);
-    const { 'worker-src': _w, 'manifest-src': _m, ...rest } = after;
-    expect(rest).toEqual(before);
+    const { 'worker-src': _w, 'manifest-src': _m, 'script-src': _s, ...rest } = after;
+    const { 'script-src': _b, ...restBefore } = before;
+    expect(rest).toEqual(restBefore);
+  });
+
+  it('puts the theme’s head script in the page, admitted by the hash of exactly its text', () => {
+    const plugin = connectSrcPlugin('/mobilite/', '/xiti/hit.xiti');
+    const built = transformOf(plugin)(index);
+    expect(built).not.toContain('src="./theme-start.js"');
+    const code = /<script>([\s\S]*?)<\/script>/.exec(built)![1];
+    expect(code).toBe(readFileSync(resolve(import.meta.dirname, '../../../public/theme-start.js'), 'utf8'));
+    const hash = createHash('sha256').update(code).digest('base64');
+    expect(policy(built)['script-src']).toBe(`'self' 'sha256-${hash}'`);
+    // Any other text of the script would be refused.
+    expect(withInlineHeadScript(index, '<script src="./theme-start.js"></script>', 'alert(1)')).not.toContain(
+      hash,
+    );
   });
 
   it.each([
