@@ -228,14 +228,6 @@ test.describe('account', () => {
   });
 
   test('every page change sends one analytics hit with the family of the page', async ({ page, control }) => {
-    await startAsParent(page, control);
-    await control.delete('__control/requests');
-    await openMenu(page, 'info-actus', 'fonctions');
-    await page.locator('#menu-fonctions').getByRole('link', { name: 'Emploi du temps' }).click();
-    await expect(page.locator('#cdt-calendrier')).toBeVisible();
-    await openMenu(page, 'cdt-calendrier', 'fonctions');
-    await page.locator('#menu-fonctions').getByRole('link', { name: 'Dernières notes' }).click();
-    await expect(page.locator('#vsc-notes-consulter')).toBeVisible();
     const hits = async () => {
       const res = await control.get('__control/requests?path=/xiti');
       const body = (await res.json()) as { requests: Array<{ url: string }> };
@@ -244,6 +236,16 @@ test.describe('account', () => {
         return `${q.get('p')}/${q.get('x1')}`;
       });
     };
+    await startAsParent(page, control);
+    // The news page's own hit is sent in a task after its change: it is in before the log is cleared.
+    await expect.poll(hits).toContain('Page_ENT/');
+    await control.delete('__control/requests');
+    await openMenu(page, 'info-actus', 'fonctions');
+    await page.locator('#menu-fonctions').getByRole('link', { name: 'Emploi du temps' }).click();
+    await expect(page.locator('#cdt-calendrier')).toBeVisible();
+    await openMenu(page, 'cdt-calendrier', 'fonctions');
+    await page.locator('#menu-fonctions').getByRole('link', { name: 'Dernières notes' }).click();
+    await expect(page.locator('#vsc-notes-consulter')).toBeVisible();
     await expect.poll(hits).toEqual(['Cahier_Textes/9', 'Notes/3']);
   });
 });
