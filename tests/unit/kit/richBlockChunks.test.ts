@@ -18,12 +18,12 @@ function staticReach(entry: string): Set<string> {
     if (!file.endsWith('.ts')) return;
     const code = readFileSync(join(scripts, file), 'utf8');
     for (const m of code.matchAll(/^\s*(import|export)\s+(?!type\b)(?:[^'";]*?\sfrom\s+)?'([^']+)';/gm)) {
-      const spec = m[2];
-      if (!spec.startsWith('.')) {
-        seen.add(spec);
+      const specifier = m[2];
+      if (!specifier.startsWith('.')) {
+        seen.add(specifier);
         continue;
       }
-      const base = resolve(dirname(join(scripts, file)), spec);
+      const base = resolve(dirname(join(scripts, file)), specifier);
       const target = existsSync(base + '.ts') ? base + '.ts' : base;
       walk(relative(scripts, target));
     }
