@@ -1,24 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { activationToken, apiRequests, expect, startActivated, test } from './fixtures';
+import { registryPageIds, ROLL_CALL_PAGES } from './registry';
 
 const list = (page: Page) => page.locator('#info-actus-contenu li.actu');
 const alertBar = (page: Page) => page.locator('#alert-bar');
-
-/**
- * The page ids of the screen registry (src/scripts/screens/*.ts), read from its tables, so
- * that every entry added there is opened here too.
- */
-function registryPageIds(): string[] {
-  const dir = join(import.meta.dirname, '../../src/scripts/screens');
-  const ids = new Set<string>();
-  for (const file of readdirSync(dir)) {
-    const source = readFileSync(join(dir, file), 'utf8');
-    for (const m of source.matchAll(/^\s*'([a-z][\w-]*)':\s*\(\)\s*=>/gm)) ids.add(m[1]);
-  }
-  return [...ids];
-}
 
 /** Activated as the parent, past the welcome screen: the news list drawn and stored. */
 async function firstStart(page: Page, control: APIRequestContext): Promise<void> {
@@ -49,8 +34,6 @@ async function prefetchDone(page: Page): Promise<void> {
     )
     .toBe(true);
 }
-
-const ROLL_CALL_PAGES = new Set(['vsc-abs-appels-recap', 'vsc-abs-appel-modif']);
 
 test.describe('warm start', () => {
   test('offline, the stored list is drawn before the user information is answered', async ({

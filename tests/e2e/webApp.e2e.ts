@@ -1,7 +1,8 @@
-import { readdirSync, readFileSync, rmSync } from 'node:fs';
+import { rmSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { APIRequestContext, BrowserContext, Page, Response } from '@playwright/test';
 import { activationToken, expect, startActivated, test } from './fixtures';
+import { registryPageIds, ROLL_CALL_PAGES } from './registry';
 import { buildVersion, serveVersions, workFolder, type Build, type OwnServer } from './webAppServer';
 
 // These journeys are about the service worker: unlike the others, they let the app register it.
@@ -10,17 +11,6 @@ test.use({ serviceWorkers: 'allow' });
 const list = (page: Page) => page.locator('#info-actus-contenu li.actu');
 const alertBar = (page: Page) => page.locator('#alert-bar');
 const NEW_VERSION = 'Une nouvelle version est disponible.';
-
-/** The page ids of the screen registry, read from its tables (src/scripts/screens/*.ts). */
-function registryPageIds(): string[] {
-  const dir = join(import.meta.dirname, '../../src/scripts/screens');
-  const ids = new Set<string>();
-  for (const file of readdirSync(dir)) {
-    const source = readFileSync(join(dir, file), 'utf8');
-    for (const m of source.matchAll(/^\s*'([a-z][\w-]*)':\s*\(\)\s*=>/gm)) ids.add(m[1]);
-  }
-  return [...ids];
-}
 
 /** Activated as the parent, past the welcome screen: the news list drawn and stored. */
 async function firstStart(page: Page, token: string, base = '/'): Promise<void> {
@@ -101,7 +91,7 @@ test.describe('the web app offline', () => {
       if (!(await page.locator(`#${id}.page`).count())) continue;
       await page.evaluate((target) => (window.location.hash = target), `#${id}`);
       // The parent follows no roll calls: those pages give way to the news.
-      const shown = id.startsWith('vsc-abs-appel') ? 'info-actus' : id;
+      const shown = ROLL_CALL_PAGES.has(id) ? 'info-actus' : id;
       await expect(page.locator(`#${shown}`), id).toBeVisible();
       await expect(alertBar(page)).not.toContainText('Problème réseau.');
       await page.evaluate(() => (window.location.hash = '#info-actus'));
