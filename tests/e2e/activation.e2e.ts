@@ -3,7 +3,7 @@ import { createHash } from 'node:crypto';
 import { apiRequests, expect, test } from './fixtures';
 
 const screen = (page: Page) => page.locator('#sys-public');
-const field = (page: Page) => screen(page).getByRole('textbox', { name: 'Par code' });
+const field = (page: Page) => screen(page).getByRole('textbox', { name: "Code d'activation", exact: true });
 const activer = (page: Page) => screen(page).locator('.activation-activer');
 const popup = (page: Page) => page.locator('#popup-simple');
 

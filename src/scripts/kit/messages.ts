@@ -57,6 +57,15 @@ const base = {
 
   // News list
   ACTUALITES_EMPTY_LIST: "Aucune actualité n'est disponible actuellement.",
+  // The kind of a news item, which its colour mark shows (the article says it too)
+  ACTU_TYPE_ALERTE: 'Alerte',
+  ACTU_TYPE_AVERTISSEMENT: 'Avertissement',
+  ACTU_TYPE_INFORMATION: 'Information',
+  // The emitter of a news item, which its icon shows (read by screen readers)
+  ACTU_EMETTEUR_ETABLISSEMENT: 'Établissement',
+  ACTU_EMETTEUR_ACADEMIE: 'Académie',
+  ACTU_EMETTEUR_DEPARTEMENT: 'Département',
+  ACTU_EMETTEUR_VIESCOLAIRE: 'Vie scolaire',
 
   // The mark of an item new since the last look (every list screen)
   LIB_NOUVEAU: 'Nouveau',

@@ -13,6 +13,8 @@ export const screenTexts = {
   SYS_PUBLIC_LIBELLE_VERSION: 'Version',
   SYS_PUBLIC_LIBELLE_ACTIVATION: 'Activation mobile',
   SYS_PUBLIC_LIBELLE_CODE: 'Par code',
+  // The name of the code field, read by screen readers (its placeholder is not a label)
+  SYS_PUBLIC_LABEL_CODE: "Code d'activation",
   SYS_PUBLIC_LIBELLE_QRCODE: 'Par QR code',
   SYS_PUBLIC_BOUTON_ACTIVER: 'Activer',
   SYS_PUBLIC_BOUTON_VERIFICATION: 'Vérification...',
@@ -87,9 +89,6 @@ export const screenTexts = {
   // News: article, its links and rich content
   ACTU_POPUP_OUVERTURE_TITRE: 'Ouverture du navigateur',
   ACTU_POPUP_OUVERTURE_MESSAGE: "Vous allez être redirigé vers l'ENT.",
-  ACTU_TYPE_ALERTE: 'Alerte',
-  ACTU_TYPE_AVERTISSEMENT: 'Avertissement',
-  ACTU_TYPE_INFORMATION: 'Information',
   ACTU_TYPE_ACTUALITE: 'Actualité',
   FILTRE_CONTENU_SUPPRIME_MESSAGE:
     "Du contenu non supporté par l'application mobile a été supprimé. Utilisez le lien ouvrir dans l'ENT pour consulter le contenu dans son intégralité.",
@@ -115,6 +114,12 @@ export const screenTexts = {
   TAF_RAPPEL_TRAVAIL: 'travail',
   TAF_RAPPEL_TRAVAUX: 'travaux',
   SEANCE_REFRESH_FAIL: 'Impossible de charger ce contenu de séance. Veuillez réessayer ultérieurement.',
+  // What the timetable's icons and greyed lessons show (read by screen readers)
+  CDT_MARQUE_EN_SEANCE: 'Contenu de séance',
+  CDT_MARQUE_A_FAIRE: 'Travail à faire',
+  CDT_MARQUE_LES_DEUX: 'Contenu de séance et travail à faire',
+  CDT_MARQUE_MODIF: 'Séance modifiée',
+  CDT_SEANCE_INACTIVE: 'Séance inactive',
   SEANCE_TRAVAIL_FAIT_NONMODIF: 'Travail réalisé',
   SEANCE_TRAVAIL_NONFAIT_NONMODIF: 'Travail non réalisé',
   SEANCE_TRAVAIL_FAIT_MODIF: 'fait',
@@ -192,6 +197,7 @@ export const screenTexts = {
   VSC_ABSENCES_APPELS_AUCUN_ELEVE: 'Aucun élève dans cet appel.',
   VSC_ABSENCES_APPELS_VALIDE: 'Appel validé',
   VSC_ABSENCES_APPELS_EN_COURS: 'En cours',
+  VSC_ABSENCES_APPELS_A_FAIRE: 'Appel à faire',
   VSC_ABSENCES_APPELS_VERROUILLE: 'Dossier verrouillé',
   VSC_ABSENCES_APPELS_DETAIL: 'Heures et motif',
   VSC_ABSENCES_APPELS_ENVOI: "Enregistrement de l'appel en cours",
@@ -252,6 +258,8 @@ export const screenTexts = {
   MSG_DISCUSSION_SUIVANTE: 'Discussion suivante',
   MSG_DISCUSSION_PIECE_JOINTE: 'Pièce jointe',
   MSG_DISCUSSION_ACTIONS: 'Actions sur la discussion',
+  // The inbox: what its bold lines and its border show
+  MSG_NON_LU: 'Non lu',
 
   // PIN code
   DLG_CODE_PIN_TITRE: 'Code PIN à 4 chiffres',

@@ -387,14 +387,17 @@ export function bindSwipeRight(el: HTMLElement, handler: () => void): void {
 let accordionCount = 0;
 
 /**
- * Makes the <details> blocks directly inside a container an accordion: opening one closes the
- * others. Browsers that know exclusive <details name> do it themselves; the listener covers
- * older web views.
+ * Makes the <details> blocks of a container an accordion: opening one closes the others. The
+ * blocks may stand in list items; a block inside another is not one of them. Browsers that know
+ * exclusive <details name> do it themselves; the listener covers older web views.
  */
 export function makeAccordion(container: HTMLElement): void {
   const name = container.dataset.accordion || `accordeon-${++accordionCount}`;
   container.dataset.accordion = name;
-  const blocks = () => Array.from(container.querySelectorAll<HTMLDetailsElement>(':scope > details'));
+  const blocks = () =>
+    Array.from(container.querySelectorAll<HTMLDetailsElement>('details')).filter(
+      (d) => !container.contains(d.parentElement?.closest('details') ?? null),
+    );
   for (const block of blocks()) block.setAttribute('name', name);
   if (container.dataset.accordionReady) return;
   container.dataset.accordionReady = '1';
@@ -402,9 +405,10 @@ export function makeAccordion(container: HTMLElement): void {
     'toggle',
     (e) => {
       const opened = e.target;
-      if (!(opened instanceof HTMLDetailsElement) || !opened.open || opened.parentElement !== container)
-        return;
-      for (const other of blocks()) if (other !== opened && other.open) other.open = false;
+      if (!(opened instanceof HTMLDetailsElement) || !opened.open) return;
+      const all = blocks();
+      if (!all.includes(opened)) return;
+      for (const other of all) if (other !== opened && other.open) other.open = false;
     },
     true,
   );

@@ -205,17 +205,28 @@ function corpsSeance(s: Fields): TemplateResult {
   </ul>`;
 }
 
-function enteteSeance(s: Fields): TemplateResult {
-  const icone = iconeContenu(s);
+/** What each content icon shows, in words. */
+const TEXTES_ICONES: Record<NonNullable<IconeContenu>, () => Markup> = {
+  'les-deux': () => Messages.CDT_MARQUE_LES_DEUX,
+  'en-seance': () => Messages.CDT_MARQUE_EN_SEANCE,
+  'a-faire': () => Messages.CDT_MARQUE_A_FAIRE,
+};
+
+/** A picture that says something: its words are read instead. */
+const icone = (classe: string, texte: Markup) =>
+  html`<span class=${'cdt-icone ' + classe} role="img" aria-label=${texte}></span>`;
+
+function enteteSeance(s: Fields, actif: boolean): TemplateResult {
+  const contenu = iconeContenu(s);
   return html`<span class="cdt-heures"><span>${heure(s.hdeb)}</span><span>${heure(s.hfin)}</span></span
     ><span class="cdt-matiere"
       ><span class="cdt-matiere-nom">${texte(s.matiere)}</span
       ><span class="cdt-salle">${texte(s.salle)}</span></span
-    ><span class="cdt-icones" aria-hidden="true"
-      >${icone ? html`<span class=${'cdt-icone cdt-icone-' + icone}></span>` : nothing}${
-        s.flagModif === true ? html`<span class="cdt-icone cdt-icone-modif"></span>` : nothing
+    ><span class="cdt-icones"
+      >${contenu ? icone('cdt-icone-' + contenu, TEXTES_ICONES[contenu]()) : nothing}${
+        s.flagModif === true ? icone('cdt-icone-modif', Messages.CDT_MARQUE_MODIF) : nothing
       }</span
-    >`;
+    >${actif ? nothing : html`<span class="visually-hidden">${cat(Messages.CDT_SEANCE_INACTIVE)}</span>`}`;
 }
 
 export function seance(s: Fields): TemplateResult {
@@ -223,12 +234,12 @@ export function seance(s: Fields): TemplateResult {
   if (!actif || !seanceAContenu(s)) {
     const classe = actif ? 'cdt-seance cdt-seance-fermee' : 'cdt-seance cdt-seance-inactive';
     return html`<li class=${classe}>
-      <div class="cdt-seance-entete" aria-disabled=${actif ? nothing : 'true'}>${enteteSeance(s)}</div>
+      <div class="cdt-seance-entete" aria-disabled=${actif ? nothing : 'true'}>${enteteSeance(s, actif)}</div>
     </li>`;
   }
   return html`<li class="cdt-seance">
     <details>
-      <summary class="cdt-seance-entete">${enteteSeance(s)}</summary>
+      <summary class="cdt-seance-entete">${enteteSeance(s, true)}</summary>
       ${corpsSeance(s)}
     </details>
   </li>`;

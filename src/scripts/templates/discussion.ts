@@ -305,7 +305,7 @@ export function pied(actions: ActionsPied): TemplateResult {
       @submit=${(e: Event) => e.preventDefault()}
     >
       <p class="reponse-avis" id=${IDS.avis} role="alert" hidden></p>
-      <label class="hors-ecran" for=${IDS.texte}>${catalogue(Messages.MSG_LABEL_REPONSE)}</label>
+      <label class="visually-hidden" for=${IDS.texte}>${catalogue(Messages.MSG_LABEL_REPONSE)}</label>
       <textarea
         id=${IDS.texte}
         rows="3"

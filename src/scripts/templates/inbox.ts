@@ -52,11 +52,23 @@ export function ligneDiscussion(d: Fields, ids: readonly string[]): TemplateResu
   const nonLu = d.etatLecture === false;
   const nb = typeof d.nbParticipations === 'number' && d.nbParticipations > 1 ? d.nbParticipations : 0;
   const noms = nomsLigne(d);
-  const body = html`<span class="msg-entete">
+  // Read in the order shown: unread (the bold and the border), the names, the count of messages,
+  // the attachment, the date, the subject and the first lines.
+  const body = html`${nonLu ? html`<span class="visually-hidden">${markup(Messages.MSG_NON_LU)}</span>` : nothing}
+    <span class="msg-entete">
       <span class="msg-noms">${nonLu ? html`<strong>${noms}</strong>` : noms}</span
-      >${nb ? html`<span class="msg-nb">(${nb})</span>` : nothing}
+      >${
+        nb
+          ? html`<span class="msg-nb">(${nb})</span
+              ><span class="visually-hidden">${markup(Messages.MSG_DISCUSSION_MESSAGES)}</span>`
+          : nothing
+      }
       <span class="msg-droite"
-        >${d.pieceJointe === true ? html`<span class="msg-pj" aria-hidden="true"></span>` : nothing}<span
+        >${
+          d.pieceJointe === true
+            ? html`<span class="msg-pj" role="img" aria-label=${Messages.MSG_DISCUSSION_PIECE_JOINTE}></span>`
+            : nothing
+        }<span
           class="msg-date"
           >${dateLigne(d.dateDernierMessage, Messages.dateSociale)}</span
         ></span

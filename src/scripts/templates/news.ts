@@ -4,9 +4,10 @@
  * (escaped). Every field may be missing or of another type than expected: what cannot be read
  * is left out.
  */
-import { html, type TemplateResult } from 'lit-html';
+import { html, nothing, type TemplateResult } from 'lit-html';
 import { catalogue } from './catalogue';
 import { Messages } from '../kit/messages';
+import type { Markup } from '../kit/markup';
 import { dayjs } from '../platform/dates';
 import { fileExist } from '../shell/environment';
 import { isRecord, shownText } from '../data/values';
@@ -45,7 +46,33 @@ function iconeManquante(event: Event): void {
   else image.style.visibility = 'hidden';
 }
 
+/** What a screen reader says of an emitter's icon: the emitter of the known codes, else nothing. */
+export function nomEmetteur(code: unknown): string {
+  switch (code) {
+    case 'etablissement':
+      return Messages.ACTU_EMETTEUR_ETABLISSEMENT;
+    case 'academie':
+      return Messages.ACTU_EMETTEUR_ACADEMIE;
+    case 'departement':
+      return Messages.ACTU_EMETTEUR_DEPARTEMENT;
+    case 'viescolaire':
+      return Messages.ACTU_EMETTEUR_VIESCOLAIRE;
+    default:
+      return '';
+  }
+}
+
 export type Marque = 'alerte' | 'avertissement' | 'information';
+
+const LIBELLES_MARQUES: Record<Marque, () => Markup> = {
+  alerte: () => Messages.ACTU_TYPE_ALERTE,
+  avertissement: () => Messages.ACTU_TYPE_AVERTISSEMENT,
+  information: () => Messages.ACTU_TYPE_INFORMATION,
+};
+
+/** The kind that the colour mark shows, as a word a screen reader reads. */
+const texteMarque = (kind: Marque | undefined) =>
+  kind ? html`<span class="visually-hidden">${catalogue(LIBELLES_MARQUES[kind]())}</span>` : nothing;
 
 /** The colour mark of a kind of news (compared in lower case), or none. */
 export function marque(type: unknown): Marque | undefined {
@@ -82,11 +109,11 @@ export function entreeActu(item: Fields, nouveau = false): TemplateResult {
       src=${iconeEmetteur(item.codeEmetteur)}
       width="30"
       height="30"
-      alt=""
+      alt=${nomEmetteur(item.codeEmetteur)}
       @error=${iconeManquante}
     />
     <div class="actu-texte">
-      ${marqueNouveau(nouveau)}
+      ${texteMarque(kind)}${marqueNouveau(nouveau)}
       <h2 class="actu-titre">${texte(item.titre)}</h2>
       <p class="actu-meta">${meta}</p>
     </div>`;

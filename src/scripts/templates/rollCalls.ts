@@ -91,6 +91,10 @@ function classeBloc(appel: Appel, envoi: MarqueEnvoi | undefined): string {
   return appel.isEnCours ? 'appel appel-encours' : 'appel';
 }
 
+/**
+ * One roll call, an item of its list: a block whose header reads as one line (hours, group,
+ * records, and its state in words: under way, to do, validated, waiting to be sent).
+ */
 export function blocAppel(
   appel: Appel,
   motifs: readonly Motif[],
@@ -99,7 +103,7 @@ export function blocAppel(
   envoi?: MarqueEnvoi,
 ): TemplateResult {
   const dossiers = appel.listeElevesAppel.filter((e) => e.absenceEleveAppel);
-  return html`<details
+  return html`<li><details
     class=${classeBloc(appel, envoi)}
     data-id-appel=${String(appel.idAppel)}
     data-envoi=${envoi ? envoi.id : nothing}
@@ -128,6 +132,12 @@ export function blocAppel(
             ? html`<span class="visually-hidden">${catalogue(Messages.VSC_ABSENCES_APPELS_EN_COURS)}</span>`
             : nothing
         }
+        ${
+          // Not validated and not waiting to be sent: the tick's absence says it, in words here.
+          !appel.isValide && !envoi
+            ? html`<span class="visually-hidden">${catalogue(Messages.VSC_ABSENCES_APPELS_A_FAIRE)}</span>`
+            : nothing
+        }
       </span>
       ${
         appel.isValide
@@ -147,7 +157,7 @@ export function blocAppel(
           </ul>`
         : html`<p class="appel-aucun">${catalogue(Messages.VSC_ABSENCES_AUCUN_DOSSIER)}</p>`
     }
-  </details>`;
+  </details></li>`;
 }
 
 /** A roll call whose validation waits, as its block shows it (its records as validated). */
@@ -161,7 +171,9 @@ export interface AppelEnFile {
 function autresEnvois(autres: readonly AppelEnFile[]) {
   if (!autres.length) return nothing;
   return html`<h2 class="appels-autres-envois">${catalogue(Messages.VSC_ABSENCES_APPELS_AUTRES_ENVOIS)}</h2>
-    ${autres.map((a) => blocAppel(a.appel, a.listeMotifs, false, false, a.envoi))}`;
+    <ul class="appels-blocs">
+      ${autres.map((a) => blocAppel(a.appel, a.listeMotifs, false, false, a.envoi))}
+    </ul>`;
 }
 
 /**
@@ -184,12 +196,18 @@ export function listeAppels(
         : html`<p class="appels-message">${catalogue(Messages.VSC_ABSENCES_APPELS_NOELEMENT)}</p>`
     }
     <div class="appels-liste">
-      ${jour.listeAppels.map((a) => {
-        const f = enFile(a);
-        return f
-          ? blocAppel(f.appel, jour.listeMotifs, a === ouvert, false, f.envoi)
-          : blocAppel(a, jour.listeMotifs, a === ouvert, enAttente(a));
-      })}
+      ${
+        jour.listeAppels.length
+          ? html`<ul class="appels-blocs">
+              ${jour.listeAppels.map((a) => {
+                const f = enFile(a);
+                return f
+                  ? blocAppel(f.appel, jour.listeMotifs, a === ouvert, false, f.envoi)
+                  : blocAppel(a, jour.listeMotifs, a === ouvert, enAttente(a));
+              })}
+            </ul>`
+          : nothing
+      }
       ${autresEnvois(autres)}
     </div>`;
 }

@@ -231,7 +231,7 @@ function blocMatiere(matiere: Fiche, devoirs: Fiche[], nouveaux: ReadonlySet<str
   const enseignants = Array.isArray(matiere.enseignants)
     ? matiere.enseignants.map(texte).filter(Boolean).join(', ')
     : texte(matiere.enseignants);
-  return html`<details class="vsc-matiere">
+  return html`<li><details class="vsc-matiere">
     <summary class="vsc-matiere-entete">
       <span class="vsc-note"
         ><span class="vsc-note-valeur">${moyenne}</span
@@ -248,13 +248,16 @@ function blocMatiere(matiere: Fiche, devoirs: Fiche[], nouveaux: ReadonlySet<str
     <ul class="vsc-liste vsc-devoirs">
       ${devoirs.map((d) => ligneDevoir(d, estNouveau(nouveaux, d.id)))}
     </ul>
-  </details>`;
+  </details></li>`;
 }
 
 export const listeMatieres = (
   matieres: Array<{ matiere: Fiche; devoirs: Fiche[] }>,
   nouveaux: ReadonlySet<string> = AUCUN_NOUVEAU,
-): TemplateResult => html`${matieres.map((m) => blocMatiere(m.matiere, m.devoirs, nouveaux))}`;
+): TemplateResult =>
+  html`<ul class="vsc-liste vsc-matieres">
+    ${matieres.map((m) => blocMatiere(m.matiere, m.devoirs, nouveaux))}
+  </ul>`;
 
 // ---- assignment detail --------------------------------------------------------------------
 

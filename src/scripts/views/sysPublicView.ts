@@ -94,11 +94,12 @@ export class SysPublicView extends View {
           </button>
         </div>
         <div class="activation-saisie">
+          <label class="visually-hidden" for="sys-public-code">${catalogue(Messages.SYS_PUBLIC_LABEL_CODE)}</label>
           <input
             type="text"
+            id="sys-public-code"
             class="activation-code"
             placeholder=${Messages.SYS_PUBLIC_LIBELLE_CODE}
-            aria-label=${Messages.SYS_PUBLIC_LIBELLE_CODE}
             spellcheck="false"
             autocomplete="off"
             autocapitalize="characters"

@@ -156,15 +156,25 @@ describe('side panels', () => {
 });
 
 describe('accordions', () => {
-  it('closes the other blocks when one opens', () => {
+  it.each([
+    ['side by side', '<details open></details><details></details><details></details>'],
+    [
+      'in the items of lists',
+      '<ul><li><details open><details class="dedans" open></details></details></li><li><details></details></li></ul><h2>x</h2><ul><li><details></details></li></ul>',
+    ],
+  ])('closes the other blocks when one opens: blocks %s', (_l, content) => {
     const box = document.createElement('div');
-    box.innerHTML = '<details open></details><details></details><details></details>';
+    box.innerHTML = content;
     document.body.appendChild(box);
     makeAccordion(box);
-    const [one, two] = Array.from(box.querySelectorAll('details'));
+    const [one, two] = Array.from(box.querySelectorAll<HTMLDetailsElement>('details:not(.dedans)'));
     two.open = true;
     two.dispatchEvent(new Event('toggle'));
     expect(one.open).toBe(false);
     expect(two.getAttribute('name')).toBe(one.getAttribute('name'));
+    // A block inside a block is not one of the accordion's.
+    const inner = box.querySelector('details.dedans');
+    if (inner) expect(inner.hasAttribute('name')).toBe(false);
+    box.remove();
   });
 });
