@@ -1,5 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { fleches, libelleDuree, premierIndex, seanceAContenu } from '../../../src/scripts/templates/diary';
+import { afterEach, describe, expect, it } from 'vitest';
+import '../../../src/scripts/kit/onDemandTexts';
+import {
+  fleches,
+  libelleDuree,
+  listeTravaux,
+  premierIndex,
+  seanceAContenu,
+  zoneSeances,
+} from '../../../src/scripts/templates/diary';
+import { drawn, lines, shown, spoken } from '../helpers/spoken';
 
 describe('the arrows of the strip', () => {
   it.each<[number, number, number | undefined, number | undefined]>([
@@ -59,5 +68,62 @@ describe('a lesson that opens', () => {
     ['a change', { flagModif: true }, true],
   ])('%s: %s', (_l, seance, opens) => {
     expect(seanceAContenu(seance)).toBe(opens);
+  });
+});
+
+describe('the diary lines read by a screen reader', () => {
+  afterEach(() => document.body.replaceChildren());
+  const jour = new Date(2026, 2, 12).getTime();
+  const lecon = (more: Record<string, unknown>) => ({
+    idSeance: 'S1',
+    hdeb: new Date(2026, 2, 12, 8, 0).getTime(),
+    hfin: new Date(2026, 2, 12, 9, 0).getTime(),
+    matiere: 'Mathématiques',
+    salle: 'B12',
+    ...more,
+  });
+
+  it.each<[string, Record<string, unknown>, string, string]>([
+    ['no content', {}, '.cdt-seance-entete', ''],
+    ['in-lesson content', { enSeance: [] }, 'summary', 'Contenu de séance'],
+    ['work given', { aFaire: [] }, 'summary', 'Travail à faire'],
+    ['both, changed', { enSeance: [], aFaire: [], flagModif: true }, 'summary', 'Contenu de séance et travail à faire Séance modifiée'],
+    ['inactive, changed', { flagActif: false, aFaire: [], flagModif: true }, '.cdt-seance-entete', 'Travail à faire Séance modifiée Séance inactive'],
+  ])('a lesson with %s: one item, its header read with its marks', (_l, more, header, marks) => {
+    const block = drawn(
+      zoneSeances({ currentDate: jour, listeJourCdt: [{ date: jour, listeSeances: [lecon(more)] }] })!,
+    );
+    const [line, ...others] = lines(block, '.cdt-seance');
+    expect(others).toEqual([]);
+    const entete = line.querySelector(header)!;
+    expect(spoken(entete)).toBe(`08:00 09:00 Mathématiques B12 ${marks}`.trim());
+    expect(shown(entete)).toBe('08:00 09:00 Mathématiques B12');
+  });
+
+  const travail = (more: Record<string, unknown>) => ({
+    uid: 'T1',
+    uidSeance: 'S1',
+    matiere: 'Français',
+    titre: 'Rédaction',
+    type: 'Devoir maison',
+    temps: 45,
+    date: new Date(2026, 2, 9).getTime(),
+    ...more,
+  });
+
+  it.each<[string, Record<string, unknown>, ReadonlyMap<string, boolean>, boolean, string]>([
+    ['not done', {}, new Map(), false, 'Travail non réalisé'],
+    ['done', { flagRealise: true }, new Map(), false, 'Travail réalisé'],
+    ['done, then ticked off since', { flagRealise: true }, new Map([['T1', false]]), false, 'Travail non réalisé'],
+    ['new, ticked since', {}, new Map([['T1', true]]), true, 'Travail réalisé'],
+  ])('a work %s: one link, read with its state', (_l, more, coches, nouveau, etat) => {
+    const data = { listeTravaux: [{ date: jour, listTravail: [travail(more)] }] };
+    const block = drawn(listeTravaux(data, coches, false, nouveau ? new Set(['T1']) : undefined)!);
+    const [line, ...others] = lines(block, '.taf-travail');
+    expect(others).toEqual([]);
+    const link = line.querySelector('a[href]')!;
+    const titre = `${nouveau ? 'Nouveau ' : ''}Rédaction Devoir maison, donné le 09/03/2026`;
+    expect(spoken(link)).toBe(`Français ${etat} 45min ${titre}`);
+    expect(shown(link)).toBe(`Français 45min ${titre}`);
   });
 });
