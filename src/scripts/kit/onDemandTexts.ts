@@ -198,6 +198,7 @@ export const screenTexts = {
   VSC_ABSENCES_APPELS_VALIDE: 'Appel validé',
   VSC_ABSENCES_APPELS_EN_COURS: 'En cours',
   VSC_ABSENCES_APPELS_A_FAIRE: 'Appel à faire',
+  VSC_ABSENCES_APPELS_NON_VALIDE: 'Appel non validé',
   VSC_ABSENCES_APPELS_VERROUILLE: 'Dossier verrouillé',
   VSC_ABSENCES_APPELS_DETAIL: 'Heures et motif',
   VSC_ABSENCES_APPELS_ENVOI: "Enregistrement de l'appel en cours",

@@ -128,14 +128,20 @@ export function blocAppel(
             : nothing
         }
         ${
-          appel.isEnCours
+          // Under way, as its band shows; a queued one shows where its sending stands instead.
+          appel.isEnCours && !envoi
             ? html`<span class="visually-hidden">${catalogue(Messages.VSC_ABSENCES_APPELS_EN_COURS)}</span>`
             : nothing
         }
         ${
-          // Not validated and not waiting to be sent: the tick's absence says it, in words here.
+          // Not validated and not waiting to be sent: the tick's absence says it, in words here;
+          // one closed meanwhile is no longer to do.
           !appel.isValide && !envoi
-            ? html`<span class="visually-hidden">${catalogue(Messages.VSC_ABSENCES_APPELS_A_FAIRE)}</span>`
+            ? html`<span class="visually-hidden"
+                >${catalogue(
+                  appel.isModifiable ? Messages.VSC_ABSENCES_APPELS_A_FAIRE : Messages.VSC_ABSENCES_APPELS_NON_VALIDE,
+                )}</span
+              >`
             : nothing
         }
       </span>

@@ -22,6 +22,8 @@ describe('the roll calls of the day read by a screen reader', () => {
     ['under way', { isEnCours: true }, {}, 'En cours Appel à faire', ''],
     ['validated', { isValide: true }, {}, 'Appel validé', ''],
     ['validated, under way', { isValide: true, isEnCours: true }, {}, 'En cours Appel validé', ''],
+    ['closed, never validated', { isModifiable: false }, {}, 'Appel non validé', ''],
+    ['validated, closed', { isValide: true, isModifiable: false }, {}, 'Appel validé', ''],
     [
       'with edits kept',
       {},
@@ -30,6 +32,7 @@ describe('the roll calls of the day read by a screen reader', () => {
       'Modifications non envoyées',
     ],
     ['waiting to be sent', {}, { file: 'jour' }, 'Envoi en attente', 'Envoi en attente'],
+    ['under way, waiting to be sent', { isEnCours: true }, { file: 'jour' }, 'Envoi en attente', 'Envoi en attente'],
     ['refused', {}, { file: 'refus' }, 'Envoi refusé', 'Envoi refusé'],
     ['of another day, waiting', {}, { file: 'autre' }, 'Envoi en attente - mer. 4 mars', 'Envoi en attente - mer. 4 mars'],
   ])('a roll call %s: one item, its header read with its state', (_l, more, { attente, file }, etat, vu) => {

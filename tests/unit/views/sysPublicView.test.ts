@@ -74,6 +74,15 @@ describe('activation screen', () => {
     expect(page.querySelector('.activation-qrcode-bouton')?.textContent?.trim()).toBe('Par QR code');
   });
 
+  it('the code field is named by a label of its own, not by its placeholder; the label is read, not shown', () => {
+    expect(field().labels ? [...field().labels!].map((l) => l.textContent) : []).toEqual(["Code d'activation"]);
+    expect(field().hasAttribute('aria-label')).toBe(false);
+    expect(field().labels![0].classList.contains('visually-hidden')).toBe(true);
+    // Drawn again (the busy state comes and goes), the label still names the one field.
+    view.render();
+    expect($('#sys-public').querySelectorAll(`label[for="${field().id}"]`)).toHaveLength(1);
+  });
+
   it('"?" opens the help popup', () => {
     $('#sys-public .activation-aide').click();
     expect(simplePopup()).toMatchObject({ open: true, titre: "Code d'activation" });
