@@ -50,7 +50,8 @@ test.describe('screen readers', () => {
     ]) {
       const marked = news.locator(`li.actu-marque-${kind} a`);
       expect(await marked.count(), kind).toBeGreaterThan(0);
-      for (const link of await marked.all()) await expect(link).toHaveAccessibleName(new RegExp(`(^| )${word} `));
+      for (const link of await marked.all())
+        await expect(link).toHaveAccessibleName(new RegExp(`(^| )${word} `));
     }
 
     // Inbox: unread first, then the names, the count, the attachment, the date, subject and lines.
@@ -68,9 +69,9 @@ test.describe('screen readers', () => {
     `);
     // Read as unread exactly the lines shown unread.
     const links = lineLinks(inbox);
-    const unread = await inbox.locator('li.msg-ligne').evaluateAll((lis) =>
-      lis.map((li) => li.classList.contains('msg-non-lu')),
-    );
+    const unread = await inbox
+      .locator('li.msg-ligne')
+      .evaluateAll((lis) => lis.map((li) => li.classList.contains('msg-non-lu')));
     expect(unread.filter(Boolean).length).toBeGreaterThan(1);
     expect(await links.count()).toBe(unread.length);
     for (const [i, nonLu] of unread.entries())
@@ -81,7 +82,9 @@ test.describe('screen readers', () => {
     await expect(page.locator('#msg-discussion-consulter .discussion')).toBeVisible();
     await page.locator('#msg-discussion-consulter .btn-back').click();
     await expect(inbox.locator('li.msg-ligne').first()).toBeVisible();
-    await expect(links.first()).toHaveAccessibleName(/^M\. Petit \(CPE\), Claire Martin \(4\) messages 08:36 /);
+    await expect(links.first()).toHaveAccessibleName(
+      /^M\. Petit \(CPE\), Claire Martin \(4\) messages 08:36 /,
+    );
     await expect(links.nth(1)).toHaveAccessibleName(/^Non lu /);
 
     // Work to do: the subject, the done state (its tick), the time, the title and the kind.
@@ -104,7 +107,9 @@ test.describe('screen readers', () => {
       ['Travail réalisé', true],
       ['Travail non réalisé', false],
     ] as const) {
-      await works.getByRole('link', { name: /^Éducation musicale Travail (non )?réalisé 30min Apporter/ }).click();
+      await works
+        .getByRole('link', { name: /^Éducation musicale Travail (non )?réalisé 30min Apporter/ })
+        .click();
       const toggle = page.locator('#cdt-seance-detail').getByRole('switch', { name: 'fait' });
       await expect(toggle).toBeEnabled();
       await toggle.click();
@@ -156,7 +161,9 @@ test.describe('screen readers', () => {
     await expect(pupils.getByRole('button', { name: / Absent$/ })).toHaveCount(1);
     await expect(pupils.getByRole('button', { name: / Retard de 10min$/ })).toHaveCount(1);
     await expect(pupils.getByRole('button', { name: / Dispensé$/ })).toHaveCount(0);
-    const locked = pupils.getByRole('listitem').filter({ has: page.getByRole('img', { name: 'Dossier verrouillé' }) });
+    const locked = pupils
+      .getByRole('listitem')
+      .filter({ has: page.getByRole('img', { name: 'Dossier verrouillé' }) });
     await expect(locked).toHaveCount(1);
     await expect(locked).toMatchAriaSnapshot(`
       - listitem:

@@ -56,8 +56,7 @@ export function ligneDiscussion(d: Fields, ids: readonly string[]): TemplateResu
   // the attachment, the date, the subject and the first lines.
   const body = html`${nonLu ? html`<span class="visually-hidden">${markup(Messages.MSG_NON_LU)}</span>` : nothing}
     <span class="msg-entete">
-      <span class="msg-noms">${nonLu ? html`<strong>${noms}</strong>` : noms}</span
-      >${
+      <span class="msg-noms">${nonLu ? html`<strong>${noms}</strong>` : noms}</span>${
         nb
           ? html`<span class="msg-nb">(${nb})</span
               ><span class="visually-hidden">${markup(Messages.MSG_DISCUSSION_MESSAGES)}</span>`
@@ -68,10 +67,7 @@ export function ligneDiscussion(d: Fields, ids: readonly string[]): TemplateResu
           d.pieceJointe === true
             ? html`<span class="msg-pj" role="img" aria-label=${Messages.MSG_DISCUSSION_PIECE_JOINTE}></span>`
             : nothing
-        }<span
-          class="msg-date"
-          >${dateLigne(d.dateDernierMessage, Messages.dateSociale)}</span
-        ></span
+        }<span class="msg-date">${dateLigne(d.dateDernierMessage, Messages.dateSociale)}</span></span
       >
     </span>
     <span class="msg-objet">${texte(d.objet)}</span>

@@ -103,67 +103,71 @@ export function blocAppel(
   envoi?: MarqueEnvoi,
 ): TemplateResult {
   const dossiers = appel.listeElevesAppel.filter((e) => e.absenceEleveAppel);
-  return html`<li><details
-    class=${classeBloc(appel, envoi)}
-    data-id-appel=${String(appel.idAppel)}
-    data-envoi=${envoi ? envoi.id : nothing}
-    ?open=${ouvert}
-  >
-    <summary class="appel-entete">
-      <span class="appel-heures"
-        ><span>${heure(appel.dateDebut)}</span><span>${heure(appel.dateFin)}</span></span
-      >
-      <span class="appel-infos">
-        <span class="appel-groupe"
-          >${appel.libelleGroupe} (${appel.listeElevesAppel.length}
-          ${catalogue(Messages.VSC_ABSENCES_APPEL_ELEVE_CLASSE)})</span
+  return html`<li>
+    <details
+      class=${classeBloc(appel, envoi)}
+      data-id-appel=${String(appel.idAppel)}
+      data-envoi=${envoi ? envoi.id : nothing}
+      ?open=${ouvert}
+    >
+      <summary class="appel-entete">
+        <span class="appel-heures"
+          ><span>${heure(appel.dateDebut)}</span><span>${heure(appel.dateFin)}</span></span
         >
-        <span class="appel-compte">${compteDossiers(dossiers.length)}</span>
-        ${envoi ? html`<span class="appel-etat-envoi">${texteEnvoi(envoi)}</span>` : nothing}
+        <span class="appel-infos">
+          <span class="appel-groupe"
+            >${appel.libelleGroupe} (${appel.listeElevesAppel.length}
+            ${catalogue(Messages.VSC_ABSENCES_APPEL_ELEVE_CLASSE)})</span
+          >
+          <span class="appel-compte">${compteDossiers(dossiers.length)}</span>
+          ${envoi ? html`<span class="appel-etat-envoi">${texteEnvoi(envoi)}</span>` : nothing}
+          ${
+            saisieEnAttente && !envoi
+              ? html`<span class="appel-saisie"
+                  >${catalogue(Messages.VSC_ABSENCES_APPELS_SAISIE_EN_ATTENTE)}</span
+                >`
+              : nothing
+          }
+          ${
+            // Under way, as its band shows; a queued one shows where its sending stands instead.
+            appel.isEnCours && !envoi
+              ? html`<span class="visually-hidden">${catalogue(Messages.VSC_ABSENCES_APPELS_EN_COURS)}</span>`
+              : nothing
+          }
+          ${
+            // Not validated and not waiting to be sent: the tick's absence says it, in words here;
+            // one closed meanwhile is no longer to do.
+            !appel.isValide && !envoi
+              ? html`<span class="visually-hidden"
+                  >${catalogue(
+                    appel.isModifiable
+                      ? Messages.VSC_ABSENCES_APPELS_A_FAIRE
+                      : Messages.VSC_ABSENCES_APPELS_NON_VALIDE,
+                  )}</span
+                >`
+              : nothing
+          }
+        </span>
         ${
-          saisieEnAttente && !envoi
-            ? html`<span class="appel-saisie"
-                >${catalogue(Messages.VSC_ABSENCES_APPELS_SAISIE_EN_ATTENTE)}</span
-              >`
+          appel.isValide
+            ? html`<span
+                class="appel-valide"
+                role="img"
+                aria-label=${Messages.VSC_ABSENCES_APPELS_VALIDE}
+                title=${Messages.VSC_ABSENCES_APPELS_VALIDE}
+              ></span>`
             : nothing
         }
-        ${
-          // Under way, as its band shows; a queued one shows where its sending stands instead.
-          appel.isEnCours && !envoi
-            ? html`<span class="visually-hidden">${catalogue(Messages.VSC_ABSENCES_APPELS_EN_COURS)}</span>`
-            : nothing
-        }
-        ${
-          // Not validated and not waiting to be sent: the tick's absence says it, in words here;
-          // one closed meanwhile is no longer to do.
-          !appel.isValide && !envoi
-            ? html`<span class="visually-hidden"
-                >${catalogue(
-                  appel.isModifiable ? Messages.VSC_ABSENCES_APPELS_A_FAIRE : Messages.VSC_ABSENCES_APPELS_NON_VALIDE,
-                )}</span
-              >`
-            : nothing
-        }
-      </span>
+      </summary>
       ${
-        appel.isValide
-          ? html`<span
-              class="appel-valide"
-              role="img"
-              aria-label=${Messages.VSC_ABSENCES_APPELS_VALIDE}
-              title=${Messages.VSC_ABSENCES_APPELS_VALIDE}
-            ></span>`
-          : nothing
+        dossiers.length
+          ? html`<ul class="appel-dossiers">
+              ${dossiers.map((e) => ligneDossier(e, motifs))}
+            </ul>`
+          : html`<p class="appel-aucun">${catalogue(Messages.VSC_ABSENCES_AUCUN_DOSSIER)}</p>`
       }
-    </summary>
-    ${
-      dossiers.length
-        ? html`<ul class="appel-dossiers">
-            ${dossiers.map((e) => ligneDossier(e, motifs))}
-          </ul>`
-        : html`<p class="appel-aucun">${catalogue(Messages.VSC_ABSENCES_AUCUN_DOSSIER)}</p>`
-    }
-  </details></li>`;
+    </details>
+  </li>`;
 }
 
 /** A roll call whose validation waits, as its block shows it (its records as validated). */

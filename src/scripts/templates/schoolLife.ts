@@ -231,24 +231,26 @@ function blocMatiere(matiere: Fiche, devoirs: Fiche[], nouveaux: ReadonlySet<str
   const enseignants = Array.isArray(matiere.enseignants)
     ? matiere.enseignants.map(texte).filter(Boolean).join(', ')
     : texte(matiere.enseignants);
-  return html`<li><details class="vsc-matiere">
-    <summary class="vsc-matiere-entete">
-      <span class="vsc-note"
-        ><span class="vsc-note-valeur">${moyenne}</span
-        ><span class="vsc-note-bareme">/ ${texte(matiere.bareme)}</span></span
-      >
-      <span class="vsc-note-texte">
-        <strong class="vsc-matiere-libelle"
-          >${marqueNouveau(devoirs.some((d) => estNouveau(nouveaux, d.id)))}${texte(matiere.matiereLibelle)}</strong
+  return html`<li>
+    <details class="vsc-matiere">
+      <summary class="vsc-matiere-entete">
+        <span class="vsc-note"
+          ><span class="vsc-note-valeur">${moyenne}</span
+          ><span class="vsc-note-bareme">/ ${texte(matiere.bareme)}</span></span
         >
-        ${enseignants ? html`<span class="vsc-enseignants">${enseignants}</span>` : nothing}
-        <span class="vsc-note-moyenne">${moyenneClasse(texte(matiere.moyenneClasse), matiere.bareme)}</span>
-      </span>
-    </summary>
-    <ul class="vsc-liste vsc-devoirs">
-      ${devoirs.map((d) => ligneDevoir(d, estNouveau(nouveaux, d.id)))}
-    </ul>
-  </details></li>`;
+        <span class="vsc-note-texte">
+          <strong class="vsc-matiere-libelle"
+            >${marqueNouveau(devoirs.some((d) => estNouveau(nouveaux, d.id)))}${texte(matiere.matiereLibelle)}</strong
+          >
+          ${enseignants ? html`<span class="vsc-enseignants">${enseignants}</span>` : nothing}
+          <span class="vsc-note-moyenne">${moyenneClasse(texte(matiere.moyenneClasse), matiere.bareme)}</span>
+        </span>
+      </summary>
+      <ul class="vsc-liste vsc-devoirs">
+        ${devoirs.map((d) => ligneDevoir(d, estNouveau(nouveaux, d.id)))}
+      </ul>
+    </details>
+  </li>`;
 }
 
 export const listeMatieres = (

@@ -94,7 +94,9 @@ export class SysPublicView extends View {
           </button>
         </div>
         <div class="activation-saisie">
-          <label class="visually-hidden" for="sys-public-code">${catalogue(Messages.SYS_PUBLIC_LABEL_CODE)}</label>
+          <label class="visually-hidden" for="sys-public-code"
+            >${catalogue(Messages.SYS_PUBLIC_LABEL_CODE)}</label
+          >
           <input
             type="text"
             id="sys-public-code"

@@ -1,4 +1,4 @@
-import { render, type TemplateResult } from 'lit-html';
+import { render } from 'lit-html';
 
 /**
  * What a screen reader reads of an element, in document order: its texts, the names of its
@@ -43,7 +43,7 @@ export function shown(root: Element): string {
 }
 
 /** The template drawn into a new block of the document. */
-export function drawn(template: TemplateResult): HTMLElement {
+export function drawn(template: Parameters<typeof render>[0]): HTMLElement {
   const block = document.createElement('div');
   document.body.appendChild(block);
   render(template, block);
@@ -62,7 +62,8 @@ export function lines(block: Element, selector: string): HTMLLIElement[] {
     if (!li || !/^[UO]L$/.test(li.parentElement?.tagName ?? ''))
       throw new Error(`${selector} : pas un élément de liste`);
     for (const control of li.querySelectorAll(CONTROLS))
-      if (control.parentElement?.closest(CONTROLS)) throw new Error(`${selector} : un contrôle dans un autre`);
+      if (control.parentElement?.closest(CONTROLS))
+        throw new Error(`${selector} : un contrôle dans un autre`);
     return li;
   });
 }

@@ -87,11 +87,21 @@ describe('the diary lines read by a screen reader', () => {
     ['no content', {}, '.cdt-seance-entete', ''],
     ['in-lesson content', { enSeance: [] }, 'summary', 'Contenu de séance'],
     ['work given', { aFaire: [] }, 'summary', 'Travail à faire'],
-    ['both, changed', { enSeance: [], aFaire: [], flagModif: true }, 'summary', 'Contenu de séance et travail à faire Séance modifiée'],
-    ['inactive, changed', { flagActif: false, aFaire: [], flagModif: true }, '.cdt-seance-entete', 'Travail à faire Séance modifiée Séance inactive'],
+    [
+      'both, changed',
+      { enSeance: [], aFaire: [], flagModif: true },
+      'summary',
+      'Contenu de séance et travail à faire Séance modifiée',
+    ],
+    [
+      'inactive, changed',
+      { flagActif: false, aFaire: [], flagModif: true },
+      '.cdt-seance-entete',
+      'Travail à faire Séance modifiée Séance inactive',
+    ],
   ])('a lesson with %s: one item, its header read with its marks', (_l, more, header, marks) => {
     const block = drawn(
-      zoneSeances({ currentDate: jour, listeJourCdt: [{ date: jour, listeSeances: [lecon(more)] }] })!,
+      zoneSeances({ currentDate: jour, listeJourCdt: [{ date: jour, listeSeances: [lecon(more)] }] }),
     );
     const [line, ...others] = lines(block, '.cdt-seance');
     expect(others).toEqual([]);
@@ -114,11 +124,17 @@ describe('the diary lines read by a screen reader', () => {
   it.each<[string, Record<string, unknown>, ReadonlyMap<string, boolean>, boolean, string]>([
     ['not done', {}, new Map(), false, 'Travail non réalisé'],
     ['done', { flagRealise: true }, new Map(), false, 'Travail réalisé'],
-    ['done, then ticked off since', { flagRealise: true }, new Map([['T1', false]]), false, 'Travail non réalisé'],
+    [
+      'done, then ticked off since',
+      { flagRealise: true },
+      new Map([['T1', false]]),
+      false,
+      'Travail non réalisé',
+    ],
     ['new, ticked since', {}, new Map([['T1', true]]), true, 'Travail réalisé'],
   ])('a work %s: one link, read with its state', (_l, more, coches, nouveau, etat) => {
     const data = { listeTravaux: [{ date: jour, listTravail: [travail(more)] }] };
-    const block = drawn(listeTravaux(data, coches, false, nouveau ? new Set(['T1']) : undefined)!);
+    const block = drawn(listeTravaux(data, coches, false, nouveau ? new Set(['T1']) : undefined));
     const [line, ...others] = lines(block, '.taf-travail');
     expect(others).toEqual([]);
     const link = line.querySelector('a[href]')!;

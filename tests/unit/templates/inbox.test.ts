@@ -25,7 +25,12 @@ const discussion = (more: Record<string, unknown>) => ({
 
 describe('an inbox line read by a screen reader', () => {
   it.each<[string, Record<string, unknown>, string, string]>([
-    ['read', {}, 'M. Martin 05 mars Sortie au musée Bonjour à tous', 'M. Martin 05 mars Sortie au musée Bonjour à tous'],
+    [
+      'read',
+      {},
+      'M. Martin 05 mars Sortie au musée Bonjour à tous',
+      'M. Martin 05 mars Sortie au musée Bonjour à tous',
+    ],
     [
       'unread',
       { etatLecture: false },
@@ -34,7 +39,12 @@ describe('an inbox line read by a screen reader', () => {
     ],
     [
       'unread, answered by another, three messages, an attachment',
-      { etatLecture: false, expediteurActuel: { libelle: 'Mme Roux' }, nbParticipations: 3, pieceJointe: true },
+      {
+        etatLecture: false,
+        expediteurActuel: { libelle: 'Mme Roux' },
+        nbParticipations: 3,
+        pieceJointe: true,
+      },
       'Non lu M. Martin, Mme Roux (3) messages Pièce jointe 05 mars Sortie au musée Bonjour à tous',
       'M. Martin, Mme Roux (3) 05 mars Sortie au musée Bonjour à tous',
     ],

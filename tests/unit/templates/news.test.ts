@@ -14,10 +14,25 @@ const actu = (more: Record<string, unknown>) => ({
 
 describe('a news line read by a screen reader', () => {
   it.each<[string, Record<string, unknown>, boolean, string]>([
-    ['an alert of the school', { type: 'alerte', codeEmetteur: 'etablissement' }, false, 'Établissement Alerte'],
+    [
+      'an alert of the school',
+      { type: 'alerte', codeEmetteur: 'etablissement' },
+      false,
+      'Établissement Alerte',
+    ],
     ['an alert in capitals', { type: 'ALERTE', codeEmetteur: 'academie' }, false, 'Académie Alerte'],
-    ['a warning, new', { type: 'avertissement', codeEmetteur: 'departement' }, true, 'Département Avertissement Nouveau'],
-    ['an information', { type: 'information', codeEmetteur: 'viescolaire' }, false, 'Vie scolaire Information'],
+    [
+      'a warning, new',
+      { type: 'avertissement', codeEmetteur: 'departement' },
+      true,
+      'Département Avertissement Nouveau',
+    ],
+    [
+      'an information',
+      { type: 'information', codeEmetteur: 'viescolaire' },
+      false,
+      'Vie scolaire Information',
+    ],
     ['another kind from an unknown emitter', { type: 'evenement', codeEmetteur: 'foyer' }, false, ''],
     ['a kind without emitter, new', { type: 'actualite' }, true, 'Nouveau'],
   ])('%s: one link, read with its marks', (_l, more, nouveau, marks) => {

@@ -16,7 +16,13 @@ const enFile = (a: Appel, refuse: boolean, jourEnvoi?: number): AppelEnFile => (
 
 describe('the roll calls of the day read by a screen reader', () => {
   const groupe = "10:00 10:55 4e B (25 élèves) 1 dossier d'absence";
-  type Cas = [string, Partial<Appel>, { attente?: boolean; file?: 'jour' | 'refus' | 'autre' }, string, string];
+  type Cas = [
+    string,
+    Partial<Appel>,
+    { attente?: boolean; file?: 'jour' | 'refus' | 'autre' },
+    string,
+    string,
+  ];
   it.each<Cas>([
     ['to do', {}, {}, 'Appel à faire', ''],
     ['under way', { isEnCours: true }, {}, 'En cours Appel à faire', ''],
@@ -32,9 +38,21 @@ describe('the roll calls of the day read by a screen reader', () => {
       'Modifications non envoyées',
     ],
     ['waiting to be sent', {}, { file: 'jour' }, 'Envoi en attente', 'Envoi en attente'],
-    ['under way, waiting to be sent', { isEnCours: true }, { file: 'jour' }, 'Envoi en attente', 'Envoi en attente'],
+    [
+      'under way, waiting to be sent',
+      { isEnCours: true },
+      { file: 'jour' },
+      'Envoi en attente',
+      'Envoi en attente',
+    ],
     ['refused', {}, { file: 'refus' }, 'Envoi refusé', 'Envoi refusé'],
-    ['of another day, waiting', {}, { file: 'autre' }, 'Envoi en attente - mer. 4 mars', 'Envoi en attente - mer. 4 mars'],
+    [
+      'of another day, waiting',
+      {},
+      { file: 'autre' },
+      'Envoi en attente - mer. 4 mars',
+      'Envoi en attente - mer. 4 mars',
+    ],
   ])('a roll call %s: one item, its header read with its state', (_l, more, { attente, file }, etat, vu) => {
     const a = appel(1, 25, { 3: { idMotif: 1 } }, more);
     const day = jour(file === 'autre' ? [] : [a]);
@@ -64,7 +82,11 @@ describe('the roll calls of the day read by a screen reader', () => {
       ]),
     );
     expect(lines(block, 'details.appel')).toHaveLength(3);
-    expect([...block.querySelectorAll('.appels-liste > *')].map((e) => e.tagName)).toEqual(['UL', 'H2', 'UL']);
+    expect([...block.querySelectorAll('.appels-liste > *')].map((e) => e.tagName)).toEqual([
+      'UL',
+      'H2',
+      'UL',
+    ]);
   });
 });
 
@@ -78,11 +100,20 @@ describe('the pupils of a roll call read by a screen reader', () => {
     ['late', absence('retard', '10:00', '10:15'), 'NOM0 Prénom0 Retard de 15min', 'button'],
     ['leaving', absence('depart', '10:30', '10:55'), 'NOM0 Prénom0 Départ à 10:30', 'button'],
     ['exempt', absence('dispense', '10:00', '10:55'), 'NOM0 Prénom0 Dispensé', 'button'],
-    ['absent, locked', absence('absence', '10:00', '10:55', false), 'NOM0 Prénom0 Absent Dossier verrouillé', 'div'],
+    [
+      'absent, locked',
+      absence('absence', '10:00', '10:55', false),
+      'NOM0 Prénom0 Absent Dossier verrouillé',
+      'div',
+    ],
   ])('%s: one item, its line read with its state', (_l, records, read, tag) => {
     const eleve = appel(1, 1, records).listeElevesAppel[0];
     // The editing screen draws each line into an item of its list.
-    const block = drawn(html`<ul class="appel-eleves"><li class="eleve">${ligneEleve(eleve, 0, at('10:55'))}</li></ul>`);
+    const block = drawn(
+      html`<ul class="appel-eleves">
+        <li class="eleve">${ligneEleve(eleve, 0, at('10:55'))}</li>
+      </ul>`,
+    );
     const [line] = lines(block, '.eleve-ligne');
     const ligne = line.querySelector('.eleve-ligne')!;
     expect(ligne.tagName.toLowerCase()).toBe(tag);

@@ -28,7 +28,13 @@ describe('the school-life lines read by a screen reader', () => {
       'Nouveau 05/03 08:00-08:15 Histoire Retard - Transport',
       'Non justifiée',
     ],
-    ['an exemption over two days', { type: 'dispense', dateFin: le(6, 12) }, false, '05/03 08:00 - 06/03 12:00 Histoire Dispense', ''],
+    [
+      'an exemption over two days',
+      { type: 'dispense', dateFin: le(6, 12) },
+      false,
+      '05/03 08:00 - 06/03 12:00 Histoire Dispense',
+      '',
+    ],
   ])('an absence %s: one item, its type and its state in words', (_l, more, nouveau, texte, marque) => {
     const a = absence(more);
     const block = drawn(listeAbsences([a], nouveau ? new Set([idAbsence(a)!]) : undefined));
@@ -46,9 +52,22 @@ describe('the school-life lines read by a screen reader', () => {
       true,
       '14 / 20 Nouveau jeudi 5 mars - Anglais Facultatif Moyenne classe : 11,5 /20',
     ],
-    ['a mark that is not a number', { note: 'Abs' }, false, '- / 20 jeudi 5 mars - Anglais Moyenne classe : 11,5 /20'],
+    [
+      'a mark that is not a number',
+      { note: 'Abs' },
+      false,
+      '- / 20 jeudi 5 mars - Anglais Moyenne classe : 11,5 /20',
+    ],
   ])('a latest grade, %s: one link that says it all', (_l, more, nouveau, texte) => {
-    const note = { id: 'N1', note: '14', bareme: 20, moyenne: '11,5', date: le(5, 9), matiere: 'Anglais', ...more };
+    const note = {
+      id: 'N1',
+      note: '14',
+      bareme: 20,
+      moyenne: '11,5',
+      date: le(5, 9),
+      matiere: 'Anglais',
+      ...more,
+    };
     const block = drawn(listeNotes([note], true, nouveau ? new Set(['N1']) : undefined));
     const [line, ...others] = lines(block, '.vsc-ligne-note');
     expect(others).toEqual([]);
@@ -57,7 +76,14 @@ describe('the school-life lines read by a screen reader', () => {
   });
 
   it('a report card: each subject an item, its header read as one line, its assignments items of its own list', () => {
-    const devoir = { id: 'D1', note: '15', bareme: 20, moyenne: '12', date: le(5, 9), titreDevoir: 'Contrôle' };
+    const devoir = {
+      id: 'D1',
+      note: '15',
+      bareme: 20,
+      moyenne: '12',
+      date: le(5, 9),
+      titreDevoir: 'Contrôle',
+    };
     const matiere = (libelle: string) => ({
       matiereLibelle: libelle,
       moyenneEleve: '15',
@@ -80,6 +106,8 @@ describe('the school-life lines read by a screen reader', () => {
       '15 / 20 Nouveau Histoire M. Petit Moyenne classe : 12 /20',
     ]);
     const [assignment] = lines(subjects[0], '.vsc-ligne-note');
-    expect(spoken(assignment.querySelector('a[href]')!)).toBe('15 / 20 05/03/2026 - Contrôle Moyenne classe : 12 /20');
+    expect(spoken(assignment.querySelector('a[href]')!)).toBe(
+      '15 / 20 05/03/2026 - Contrôle Moyenne classe : 12 /20',
+    );
   });
 });

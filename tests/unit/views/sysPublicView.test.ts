@@ -75,7 +75,9 @@ describe('activation screen', () => {
   });
 
   it('the code field is named by a label of its own, not by its placeholder; the label is read, not shown', () => {
-    expect(field().labels ? [...field().labels!].map((l) => l.textContent) : []).toEqual(["Code d'activation"]);
+    expect(field().labels ? [...field().labels!].map((l) => l.textContent) : []).toEqual([
+      "Code d'activation",
+    ]);
     expect(field().hasAttribute('aria-label')).toBe(false);
     expect(field().labels![0].classList.contains('visually-hidden')).toBe(true);
     // Drawn again (the busy state comes and goes), the label still names the one field.
