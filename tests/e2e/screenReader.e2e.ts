@@ -87,6 +87,18 @@ test.describe('screen readers', () => {
     );
     await expect(links.nth(1)).toHaveAccessibleName(/^Non lu /);
 
+    // The online indicator is read as the state it shows, and only that one.
+    const statusBar = page.locator('#msg-boiteReception-consulter .status-bar');
+    await expect(statusBar).toMatchAriaSnapshot('- text: /^Mis à jour (?!.*Hors ligne).+ En ligne$/');
+    await page.context().setOffline(true);
+    // The copy has expired: the inbox opened again asks the server, which cannot be reached.
+    await page.evaluate(() => localStorage.setItem('consulter-boiteReception-expire-date', '1'));
+    await openMenuEntry(page, 'msg-boiteReception-consulter', /Actualités/, 'info-actus');
+    await openMenuEntry(page, 'info-actus', /Mes messages/, 'msg-boiteReception-consulter');
+    await expect(page.locator('body')).toHaveAttribute('data-online', 'false');
+    await expect(statusBar).toMatchAriaSnapshot('- text: /^Mis à jour (?!.*En ligne).+ Hors ligne$/');
+    await page.context().setOffline(false);
+
     // Work to do: the subject, the done state (its tick), the time, the title and the kind.
     await openMenuEntry(page, 'msg-boiteReception-consulter', 'Travail à faire', 'cdt-travaux');
     const works = page.locator('#cdt-travaux-contenu');

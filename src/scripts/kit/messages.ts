@@ -23,6 +23,9 @@ const base = {
   // Refresh status of the list screens
   REFRESH_STATUT_ENCOURS: 'Mise à jour en cours...',
   REFRESH_STATUT_FAIL: 'Problème réseau.',
+  // What the online indicator shows, in words (read by screen readers)
+  LIB_EN_LIGNE: 'En ligne',
+  LIB_HORS_LIGNE: 'Hors ligne',
 
   // The two side menus, drawn at start from the user information stored last
   MENU_LIBELLE_ACTUALITES: 'Actualités',

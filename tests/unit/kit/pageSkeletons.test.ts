@@ -43,3 +43,23 @@ describe('page skeletons', () => {
     expect(document.getElementById('sys-appinfo')?.getAttribute('aria-label')).toBe('Application debug');
   });
 });
+
+describe('the online indicator', () => {
+  it('says its two states in words on every list page, the first screen’s at start too', async () => {
+    const { loadPages } = await import('../../../src/scripts/kit/pageSkeletons');
+    loadPages(false);
+    const words = (page: string) =>
+      [...document.querySelectorAll(`#${page} .online-indicator .visually-hidden`)].map((w) => w.textContent);
+    expect(words('info-actus')).toEqual(['En ligne', 'Hors ligne']);
+    await import('../../../src/scripts/kit/onDemandPrelude');
+    const indicators = document.querySelectorAll('.online-indicator');
+    expect(indicators.length).toBeGreaterThan(5);
+    for (const indicator of indicators) {
+      expect(indicator.hasAttribute('aria-hidden')).toBe(false);
+      expect([...indicator.children].map((w) => `${w.className}: ${w.textContent}`)).toEqual([
+        'visually-hidden online-oui: En ligne',
+        'visually-hidden online-non: Hors ligne',
+      ]);
+    }
+  });
+});
