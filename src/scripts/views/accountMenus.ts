@@ -221,6 +221,11 @@ export function enableMenuButtons(): void {
   for (const button of document.querySelectorAll<HTMLButtonElement>(MENU_BUTTONS)) button.disabled = false;
 }
 
+/** Whether menus are drawn and their buttons enabled (from stored or from fresh user information). */
+export function menusDrawn(): boolean {
+  return document.body.dataset.menus === 'ready';
+}
+
 /** Empties both menus and disables their buttons again (the phone turned out to hold no account). */
 export function clearMenus(): void {
   delete document.body.dataset.menus;
