@@ -32,7 +32,6 @@ import {
   enableMenuButtons,
   menusDrawn,
 } from '../views/accountMenus';
-import { MENU_BUTTONS } from '../kit/pageSkeletons';
 import { deferredStep, whenIdle, type DeferredStep } from './firstFrame';
 import { lastStoredContext, setAccountLoader, storedInfo } from './selectedContext';
 import { onDemandPart } from './onDemandPart';
@@ -89,7 +88,7 @@ function withAccount(action: (view: InfoUtilisateurView) => void, tell = false):
 function createLongLivedScreens(): void {
   // In the order of their subscriptions on the bus. The activation, about, debug and welcome
   // screens come with their own chunks (screens/system.ts), as the router asks for them; the
-  // user-information view comes right after the first paint.
+  // user-information view comes once the first paint is past and the page is idle.
   const news = new InfoActusView();
   // (timetable, work to do, absences, latest grades, report cards)
   screens.refreshInfo = () => withAccount((info) => info.forceRefresh());
@@ -150,8 +149,8 @@ function showStoredMenus(): void {
 let storedMenus: DeferredStep | undefined;
 
 /**
- * Draws the stored menus now if they still wait: a tap on a menu button before the page was
- * idle opens them drawn.
+ * Draws the stored menus now if they still wait: the device's menu key pressed before the page
+ * was idle opens them drawn (the header's buttons are enabled once they are).
  */
 function menusNow(): void {
   storedMenus?.now();
@@ -160,9 +159,9 @@ function menusNow(): void {
 /**
  * Opens the news screen: the start ping, the page with its stored list, the read of the user
  * information. The stored menus, hidden until a tap, are drawn with their style rules once the
- * list is painted and the page is idle, or at the first tap on a menu button if that comes
- * sooner; not when the account has drawn them meanwhile from fresh information, nor after a
- * start that forgot the account.
+ * list is painted and the page is idle, or when the device's menu key asks for them sooner;
+ * not when the account has drawn them meanwhile from fresh information, nor after a
+ * start that forgot the account. The menu buttons stay disabled until then.
  */
 function openNews(): void {
   webappstart();
@@ -281,9 +280,7 @@ function installHeaderButtons(): void {
   document.addEventListener('click', (e) => {
     const target = e.target as HTMLElement | null;
     const button = target?.closest<HTMLButtonElement>('.page-header .header-btn');
-    if (!button) return;
-    if (button.matches(MENU_BUTTONS)) menusNow();
-    if (button.disabled) return;
+    if (!button || button.disabled) return;
     if (button.classList.contains('btn-menu-fonctions')) actionPanel('menu-fonctions', 'toggle');
     else if (button.classList.contains('btn-menu-parametres')) actionPanel('menu-parametres', 'toggle');
     else if (button.classList.contains('btn-back')) {
