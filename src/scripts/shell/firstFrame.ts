@@ -1,20 +1,42 @@
 /**
  * What start-up leaves until the first screen is on the glass: the frame that paints the stored
- * news carries nothing else. A step waits for the frame after that paint, then for a moment when
- * the page has nothing more urgent to do; something that needs it sooner (a tap on a menu
- * button) runs it at once.
+ * news, and those that follow it while the browser has drawing to do, carry nothing else. A step
+ * waits for the frame after that paint, then for an idle period long enough to hold it;
+ * something that needs it sooner (a menu opened) runs it at once.
  */
 
-type IdleScheduler = (callback: () => void, options?: { timeout: number }) => number;
+interface IdleDeadline {
+  readonly didTimeout: boolean;
+  timeRemaining(): number;
+}
+type IdleScheduler = (callback: (deadline: IdleDeadline) => void, options?: { timeout: number }) => number;
 
 /** The longest a deferred step waits for an idle moment once the first screen is painted. */
 export const IDLE_TIMEOUT_MS = 2000;
 
-/** Runs the action when the page is idle (within `IDLE_TIMEOUT_MS`), or soon where idle periods are not told. */
+/**
+ * The idle time a step asks for: more than a frame's, so that the browser has no frame due
+ * before it would end (the first screen's images, a scroll): a step of several milliseconds run
+ * in the gap between two frames would hold the second one back.
+ */
+export const IDLE_ROOM_MS = 17;
+
+/**
+ * Runs the action in an idle period with room for it (`IDLE_ROOM_MS`), at the latest
+ * `IDLE_TIMEOUT_MS` after the ask, or soon where idle periods are not told.
+ */
 export function whenIdle(action: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
-  if (typeof idle === 'function') idle(() => action(), { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(action, 200);
+  if (typeof idle !== 'function') {
+    setTimeout(action, 200);
+    return;
+  }
+  const latest = Date.now() + IDLE_TIMEOUT_MS;
+  const attempt = (deadline: IdleDeadline) => {
+    if (deadline.didTimeout || deadline.timeRemaining() >= IDLE_ROOM_MS || Date.now() >= latest) action();
+    else idle(attempt, { timeout: Math.max(1, latest - Date.now()) });
+  };
+  idle(attempt, { timeout: IDLE_TIMEOUT_MS });
 }
 
 let painted: Promise<void> | undefined;

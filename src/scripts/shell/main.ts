@@ -32,7 +32,7 @@ import {
   enableMenuButtons,
   menusDrawn,
 } from '../views/accountMenus';
-import { deferredStep, whenIdle, type DeferredStep } from './firstFrame';
+import { deferredStep, firstPaint, whenIdle, type DeferredStep } from './firstFrame';
 import { lastStoredContext, setAccountLoader, storedInfo } from './selectedContext';
 import { onDemandPart } from './onDemandPart';
 import { Popup } from '../kit/popup';
@@ -148,10 +148,7 @@ function showStoredMenus(): void {
 /** The stored menus while they wait for the first frame to pass; undefined once drawn or when there are none to draw. */
 let storedMenus: DeferredStep | undefined;
 
-/**
- * Draws the stored menus now if they still wait: the device's menu key pressed before the page
- * was idle opens them drawn (the header's buttons are enabled once they are).
- */
+/** Draws the stored menus now if they still wait: a menu opened before the page was idle shows them. */
 function menusNow(): void {
   storedMenus?.now();
 }
@@ -159,20 +156,24 @@ function menusNow(): void {
 /**
  * Opens the news screen: the start ping, the page with its stored list, the read of the user
  * information. The stored menus, hidden until a tap, are drawn with their style rules once the
- * list is painted and the page is idle, or when the device's menu key asks for them sooner;
- * not when the account has drawn them meanwhile from fresh information, nor after a
- * start that forgot the account. The menu buttons stay disabled until then.
+ * list is painted and the page is idle, or as soon as one of them opens; their buttons are
+ * enabled once the list is painted. Neither when the account has drawn the menus meanwhile from
+ * fresh information, nor after a start that forgot the account.
  */
 function openNews(): void {
   webappstart();
   changePage('#info-actus');
   screens.showStoredNews?.();
   const epoch = accountEpoch;
+  const stillStored = () => epoch === accountEpoch && !menusDrawn();
   storedMenus = deferredStep(() => {
     storedMenus = undefined;
-    if (epoch !== accountEpoch || menusDrawn()) return;
+    if (!stillStored()) return;
     void import('../views/menuStyles').catch(() => undefined);
     showStoredMenus();
+  });
+  void firstPaint().then(() => {
+    if (storedMenus && stillStored() && storedInfo()) enableMenuButtons();
   });
   screens.refreshInfo?.();
 }
@@ -247,10 +248,7 @@ function onActivationPage(): boolean {
 
 function installDeviceEvents(): void {
   const device = getDevice();
-  device.on('menu', () => {
-    menusNow();
-    actionPanel('menu-fonctions', 'toggle');
-  });
+  device.on('menu', () => actionPanel('menu-fonctions', 'toggle'));
   device.on('back', () => doBackPage());
   device.on('resume', () => {
     webappstart();
@@ -299,7 +297,10 @@ export function main(): void {
   registerScreens(SCREENS);
   preparePopups();
   installRouter();
-  onPanelOpen(() => screens.refreshMessagerie?.());
+  onPanelOpen(() => {
+    menusNow();
+    screens.refreshMessagerie?.();
+  });
   const { deviceReady, frameworkReady, splashMayHide } = startupSignals;
   if (document.readyState === 'loading')
     document.addEventListener('DOMContentLoaded', startupStep, { once: true });

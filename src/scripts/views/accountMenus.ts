@@ -221,9 +221,9 @@ export function enableMenuButtons(): void {
   for (const button of document.querySelectorAll<HTMLButtonElement>(MENU_BUTTONS)) button.disabled = false;
 }
 
-/** Whether menus are drawn and their buttons enabled (from stored or from fresh user information). */
+/** Whether the menus are drawn (from stored or from fresh user information). */
 export function menusDrawn(): boolean {
-  return document.body.dataset.menus === 'ready';
+  return (document.getElementById('menu-fonctions')?.childElementCount ?? 0) > 0;
 }
 
 /** Empties both menus and disables their buttons again (the phone turned out to hold no account). */

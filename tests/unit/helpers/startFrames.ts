@@ -26,7 +26,7 @@ export const STORED_INFO = {
 export interface Frames {
   /** Runs the frame callbacks due, then the tasks and promise reactions they queued. */
   frame(): Promise<void>;
-  /** Runs the idle callbacks due, then what they queued. */
+  /** Runs the idle callbacks due in a long idle period, then what they queued. */
   idle(): Promise<void>;
   /** How many idle callbacks wait. */
   idleWaiting(): number;
@@ -38,10 +38,10 @@ export interface Frames {
  */
 export async function warmStart(): Promise<{ frames: Frames; http: FakeHttp; device: FakeDevice }> {
   const frames: Array<() => void> = [];
-  const idles: Array<() => void> = [];
+  const idles: Array<(deadline: { didTimeout: boolean; timeRemaining(): number }) => void> = [];
   vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
   vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
-  vi.stubGlobal('requestIdleCallback', (run: () => void) => idles.push(run));
+  vi.stubGlobal('requestIdleCallback', (run: (typeof idles)[number]) => idles.push(run));
   localStorage.clear();
   setSecrets(new MemorySecretStore());
   Storage.addData('X-Orvanex-Auth', 'jeton-test');
@@ -68,7 +68,8 @@ export async function warmStart(): Promise<{ frames: Frames; http: FakeHttp; dev
         await vi.advanceTimersByTimeAsync(1);
       },
       async idle() {
-        for (const run of idles.splice(0)) run();
+        // A period with no frame due: room for any step.
+        for (const run of idles.splice(0)) run({ didTimeout: false, timeRemaining: () => 50 });
         await vi.advanceTimersByTimeAsync(1);
       },
       idleWaiting: () => idles.length,

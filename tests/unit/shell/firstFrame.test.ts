@@ -2,32 +2,40 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   deferredStep,
   firstPaint,
+  IDLE_ROOM_MS,
   IDLE_TIMEOUT_MS,
   resetFirstFrameForTests,
   whenIdle,
 } from '../../../src/scripts/shell/firstFrame';
 
+type Deadline = { didTimeout: boolean; timeRemaining(): number };
+
 /** The browser's frames and idle periods, run when the test says so. */
 let frames: Array<() => void>;
-let idles: Array<{ run: () => void; timeout?: number }>;
+let idles: Array<{ run: (deadline: Deadline) => void; timeout?: number }>;
 
 const nextFrame = () => {
-  const due = frames.splice(0);
-  for (const run of due) run();
+  for (const run of frames.splice(0)) run();
 };
-const idlePeriod = () => {
-  const due = idles.splice(0);
-  for (const { run } of due) run();
+/** An idle period of `room` ms; `didTimeout`: the browser ran the callback at its time-out. */
+const idlePeriod = (room = 50, didTimeout = false) => {
+  for (const { run } of idles.splice(0)) run({ didTimeout, timeRemaining: () => room });
 };
 /** The tasks and promise reactions queued so far. */
 const tasks = () => vi.advanceTimersByTimeAsync(0);
+const pastFirstPaint = async () => {
+  nextFrame();
+  await tasks();
+  nextFrame();
+  await tasks();
+};
 
 beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
   frames = [];
   idles = [];
   vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
-  vi.stubGlobal('requestIdleCallback', (run: () => void, options?: { timeout: number }) =>
+  vi.stubGlobal('requestIdleCallback', (run: (deadline: Deadline) => void, options?: { timeout: number }) =>
     idles.push({ run, timeout: options?.timeout }),
   );
   resetFirstFrameForTests();
@@ -43,7 +51,6 @@ describe('a step deferred past the first frame', () => {
     const ran: string[] = [];
     deferredStep(() => ran.push('step'));
     await tasks();
-    expect(ran).toEqual([]);
     nextFrame();
     await tasks();
     expect(idles).toHaveLength(0);
@@ -59,16 +66,40 @@ describe('a step deferred past the first frame', () => {
     const ran: string[] = [];
     deferredStep(() => ran.push('menus'));
     deferredStep(() => ran.push('compte'));
-    nextFrame();
-    await tasks();
-    nextFrame();
-    await tasks();
+    await pastFirstPaint();
     expect(idles).toHaveLength(2);
-    idles.shift()!.run();
+    idles.shift()!.run({ didTimeout: false, timeRemaining: () => 50 });
     expect(ran).toEqual(['menus']);
     idlePeriod();
     idlePeriod();
     expect(ran).toEqual(['menus', 'compte']);
+  });
+
+  it('lets the short idle periods between frames pass, and runs in the first with room for it', async () => {
+    const ran: string[] = [];
+    deferredStep(() => ran.push('step'));
+    await pastFirstPaint();
+    idlePeriod(IDLE_ROOM_MS - 1);
+    idlePeriod(4);
+    expect(ran).toEqual([]);
+    expect(idles).toHaveLength(1);
+    idlePeriod(IDLE_ROOM_MS);
+    expect(ran).toEqual(['step']);
+  });
+
+  it.each([
+    ['the browser’s time-out', true, 0],
+    ['its own time-out, the periods always short', false, IDLE_TIMEOUT_MS],
+  ])('runs at %s at the latest', async (_l, didTimeout, elapsed) => {
+    const ran: string[] = [];
+    whenIdle(() => ran.push('step'));
+    idlePeriod(2);
+    expect(ran).toEqual([]);
+    // What is left of the time-out goes with the next ask.
+    expect(idles[0].timeout).toBe(IDLE_TIMEOUT_MS);
+    vi.setSystemTime(Date.now() + elapsed);
+    idlePeriod(2, didTimeout);
+    expect(ran).toEqual(['step']);
   });
 
   it.each([
@@ -86,20 +117,14 @@ describe('a step deferred past the first frame', () => {
     expect(ran).toEqual(['step']);
     expect(step.done).toBe(true);
     step.now();
-    nextFrame();
-    await tasks();
-    nextFrame();
-    await tasks();
+    await pastFirstPaint();
     idlePeriod();
     expect(ran).toEqual(['step']);
   });
 
   it('a step scheduled once the first screen is painted waits for an idle period only', async () => {
     const painted = firstPaint();
-    nextFrame();
-    await tasks();
-    nextFrame();
-    await tasks();
+    await pastFirstPaint();
     await painted;
     const ran: string[] = [];
     deferredStep(() => ran.push('step'));
@@ -110,7 +135,7 @@ describe('a step deferred past the first frame', () => {
     expect(ran).toEqual(['step']);
   });
 
-  it('where idle periods are not told, runs soon after the frames', async () => {
+  it('where idle periods are not told, runs soon', async () => {
     vi.stubGlobal('requestIdleCallback', undefined);
     const ran: string[] = [];
     whenIdle(() => ran.push('idle'));

@@ -14,29 +14,31 @@ beforeAll(async () => {
   device.fire('ready');
 });
 
-describe('a warm start, the device’s menu key pressed before the page is idle', () => {
-  it('the frame that paints the stored news and the next one carry no menu', async () => {
+describe('a warm start, a menu opened before the page is idle', () => {
+  it('the frame that paints the stored news and the next one draw no menu; the buttons are enabled after them', async () => {
     expect(activePageId()).toBe('info-actus');
+    expect(newsButton().disabled).toBe(true);
     await frames.frame();
     await frames.frame();
     expect(document.getElementById('menu-fonctions')!.childElementCount).toBe(0);
-    expect(newsButton().disabled).toBe(true);
+    expect(newsButton().disabled).toBe(false);
     expect(frames.idleWaiting()).toBeGreaterThan(0);
   });
 
-  it('opens the function menu drawn from the stored information, the menu buttons enabled', () => {
-    device.fire('menu');
+  it('a tap on the menu button opens the function menu drawn from the stored information', () => {
+    newsButton().click();
     expect(isPanelOpen('menu-fonctions')).toBe(true);
     expect(contextHeading()).toBe(STORED_INFO.nomContextCourant);
     expect(document.querySelector('#menu-parametres .menu-compte-nom')?.textContent).toBe(STORED_INFO.nom);
-    expect(newsButton().disabled).toBe(false);
   });
 
-  it('pressed again, closes it; the idle periods after leave the menus as they are', async () => {
+  it('the device’s menu key closes it; the idle periods after leave the menus as they are', async () => {
     device.fire('menu');
     expect(isPanelOpen('menu-fonctions')).toBe(false);
     const drawn = document.querySelector('#menu-fonctions .menu-list');
     for (let i = 0; i < 4; i++) await frames.idle();
     expect(document.querySelector('#menu-fonctions .menu-list')).toBe(drawn);
+    device.fire('menu');
+    expect(isPanelOpen('menu-fonctions')).toBe(true);
   });
 });
