@@ -311,8 +311,9 @@ export function main(): void {
   whenAll([deviceReady, frameworkReady], demarrerEnvoisAppel);
   installHeaderButtons();
   // In a browser, the service worker that keeps the app's files offline, once the screen is
-  // painted and the page idle.
-  deferredStep(startWebAppUpdates);
+  // painted (and the page loaded): its registration is light, and a first visit's precache
+  // should not wait for the page to be idle.
+  void firstPaint().then(() => startWebAppUpdates());
   // The iOS keyboard workarounds concern screens loaded on demand: their code comes apart.
   if (isIos())
     onDemandPart('des contournements du clavier iOS', () => import('./iosKeyboard')).run(
