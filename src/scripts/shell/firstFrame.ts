@@ -15,15 +15,23 @@ type IdleScheduler = (callback: (deadline: IdleDeadline) => void, options?: { ti
 export const IDLE_TIMEOUT_MS = 2000;
 
 /**
- * The idle time a step asks for: more than a frame's, so that the browser has no frame due
- * before it would end (the first screen's images, a scroll): a step of several milliseconds run
- * in the gap between two frames would hold the second one back.
+ * The idle time a step asks for at first: more than a frame's, so that the browser has no frame
+ * due before it would end (the first screen's images, a scroll): a step of several milliseconds
+ * run in the gap between two frames would hold the second one back.
  */
 export const IDLE_ROOM_MS = 17;
 
 /**
- * Runs the action in an idle period with room for it (`IDLE_ROOM_MS`), at the latest
- * `IDLE_TIMEOUT_MS` after the ask, or soon where idle periods are not told.
+ * How long a step waits for an idle period with that room; after that any idle period will do
+ * (an animation that draws every frame, as the status line's while a read is on its way, leaves
+ * only short ones).
+ */
+export const IDLE_ROOM_WAIT_MS = 200;
+
+/**
+ * Runs the action in an idle period with room for it (`IDLE_ROOM_MS`), or in any idle period
+ * once `IDLE_ROOM_WAIT_MS` have passed, at the latest `IDLE_TIMEOUT_MS` after the ask; soon
+ * where idle periods are not told.
  */
 export function whenIdle(action: () => void): void {
   const idle = (globalThis as { requestIdleCallback?: IdleScheduler }).requestIdleCallback;
@@ -31,10 +39,12 @@ export function whenIdle(action: () => void): void {
     setTimeout(action, 200);
     return;
   }
-  const latest = Date.now() + IDLE_TIMEOUT_MS;
+  const asked = Date.now();
   const attempt = (deadline: IdleDeadline) => {
-    if (deadline.didTimeout || deadline.timeRemaining() >= IDLE_ROOM_MS || Date.now() >= latest) action();
-    else idle(attempt, { timeout: Math.max(1, latest - Date.now()) });
+    const waited = Date.now() - asked;
+    if (deadline.didTimeout || deadline.timeRemaining() >= IDLE_ROOM_MS || waited >= IDLE_ROOM_WAIT_MS)
+      action();
+    else idle(attempt, { timeout: Math.max(1, IDLE_TIMEOUT_MS - waited) });
   };
   idle(attempt, { timeout: IDLE_TIMEOUT_MS });
 }

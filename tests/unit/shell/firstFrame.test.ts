@@ -3,6 +3,7 @@ import {
   deferredStep,
   firstPaint,
   IDLE_ROOM_MS,
+  IDLE_ROOM_WAIT_MS,
   IDLE_TIMEOUT_MS,
   resetFirstFrameForTests,
   whenIdle,
@@ -88,16 +89,17 @@ describe('a step deferred past the first frame', () => {
   });
 
   it.each([
-    ['the browser’s time-out', true, 0],
-    ['its own time-out, the periods always short', false, IDLE_TIMEOUT_MS],
-  ])('runs at %s at the latest', async (_l, didTimeout, elapsed) => {
+    ['at the browser’s time-out', true, 0],
+    ['in a short idle period once it has waited long enough for a longer one', false, IDLE_ROOM_WAIT_MS],
+  ])('runs %s', async (_l, didTimeout, elapsed) => {
     const ran: string[] = [];
     whenIdle(() => ran.push('step'));
+    vi.setSystemTime(Date.now() + 50);
     idlePeriod(2);
     expect(ran).toEqual([]);
     // What is left of the time-out goes with the next ask.
-    expect(idles[0].timeout).toBe(IDLE_TIMEOUT_MS);
-    vi.setSystemTime(Date.now() + elapsed);
+    expect(idles[0].timeout).toBe(IDLE_TIMEOUT_MS - 50);
+    vi.setSystemTime(Date.now() + elapsed - 50);
     idlePeriod(2, didTimeout);
     expect(ran).toEqual(['step']);
   });
