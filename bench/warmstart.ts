@@ -30,10 +30,16 @@ const SCREENS = [
   'sys-apropos',
 ];
 
+/** What the page writes to its console once the list is painted. */
+const PAINTED = 'banc : liste peinte';
+
 /**
  * Looks every few milliseconds whether the list is in a shown page; the figure is the end of
- * the next frame, when the list has been painted. Written as text: the page gets it as it is,
- * without what the TypeScript loader adds to functions.
+ * the next frame, when the list has been painted. The page tells it on its console, so that the
+ * wait costs the page nothing while it draws (a script evaluated in it, as a polled wait does,
+ * takes the main thread for tens of milliseconds at this CPU speed, at a moment that differs
+ * between the app and the static page). Written as text: the page gets it as it is, without
+ * what the TypeScript loader adds to functions.
  */
 const WATCH_FOR_LIST = `(() => {
   const look = () => {
@@ -42,7 +48,10 @@ const WATCH_FOR_LIST = `(() => {
       window.__liste = performance.now();
       requestAnimationFrame(() => {
         window.__image = performance.now();
-        requestAnimationFrame(() => { window.__peinte = performance.now(); });
+        requestAnimationFrame(() => {
+          window.__peinte = performance.now();
+          console.debug(${JSON.stringify(PAINTED)});
+        });
       });
       return;
     }
@@ -119,14 +128,9 @@ async function prefetchDone(page: Page): Promise<{ count: number; end: number }>
 }
 
 async function painted(page: Page, url: string): Promise<number> {
+  const told = page.waitForEvent('console', { predicate: (m) => m.text() === PAINTED, timeout: 30_000 });
   await page.goto(url);
-  await page.waitForFunction(
-    () => (window as unknown as { __peinte?: number }).__peinte !== undefined,
-    null,
-    {
-      timeout: 30_000,
-    },
-  );
+  await told;
   return page.evaluate(() => (window as unknown as { __peinte: number }).__peinte);
 }
 

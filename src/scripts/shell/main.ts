@@ -25,7 +25,14 @@ import { startupSignals, whenAll } from './signals';
 import { InfoActusView } from '../views/InfoActusView';
 import type { InfoUtilisateurView } from '../views/InfoUtilisateurView';
 import type { InfoUtilisateur } from '../models/InfoUtilisateurModel';
-import { clearMenus, drawFunctionMenu, drawSettingsMenu, enableMenuButtons } from '../views/accountMenus';
+import {
+  clearMenus,
+  drawFunctionMenu,
+  drawSettingsMenu,
+  enableMenuButtons,
+  menusDrawn,
+} from '../views/accountMenus';
+import { deferredStep, firstPaint, whenIdle, type DeferredStep } from './firstFrame';
 import { lastStoredContext, setAccountLoader, storedInfo } from './selectedContext';
 import { onDemandPart } from './onDemandPart';
 import { Popup } from '../kit/popup';
@@ -51,29 +58,19 @@ export const screens: LongLivedScreens = {};
 const REFRESH_TICK_MS = 10000;
 const REFRESH_FIRST_DELAY_MS = 1000;
 
-/**
- * Resolves once the first screen is on the glass: after the frame that paints it and the next
- * one (or soon, where frames are not told), so that nothing started here delays that paint.
- */
-let painted: Promise<void> | undefined;
-function firstPaint(): Promise<void> {
-  painted ??= new Promise((resolve) => {
-    if (typeof requestAnimationFrame === 'function')
-      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0)));
-    else setTimeout(resolve, 0);
-  });
-  return painted;
-}
+/** Opens the way to the account's code: after the first frame, or at once when the user needs it. */
+let wantAccount: () => void = () => undefined;
+const accountWanted = new Promise<void>((resolve) => (wantAccount = resolve));
 
 /**
  * The account: the user-information view with its two models. It is not needed to draw the
  * stored news and menus, so it comes in a chunk of its own, fetched once the first screen is
- * painted. A load that fails is tried again at the next need.
+ * painted and the page is idle, or sooner when the user asks for something that needs it (a
+ * link that selects a context, the deactivation). A load that fails is tried again at the next
+ * need.
  */
 const account = onDemandPart<InfoUtilisateurView>('du compte', () =>
-  firstPaint()
-    .then(() => import('../views/InfoUtilisateurView'))
-    .then((m) => new m.InfoUtilisateurView()),
+  accountWanted.then(() => import('../views/InfoUtilisateurView')).then((m) => new m.InfoUtilisateurView()),
 );
 
 /** Bumped when the account is forgotten: what was asked of it before is then dropped. */
@@ -82,6 +79,7 @@ let accountEpoch = 0;
 /** Runs the action on the account once it is there; `tell`: the user asked for it, a failure tells him. */
 function withAccount(action: (view: InfoUtilisateurView) => void, tell = false): void {
   const epoch = accountEpoch;
+  if (tell) wantAccount();
   account.run((view) => {
     if (epoch === accountEpoch) action(view);
   }, tell);
@@ -90,7 +88,7 @@ function withAccount(action: (view: InfoUtilisateurView) => void, tell = false):
 function createLongLivedScreens(): void {
   // In the order of their subscriptions on the bus. The activation, about, debug and welcome
   // screens come with their own chunks (screens/system.ts), as the router asks for them; the
-  // user-information view comes right after the first paint.
+  // user-information view comes once the first paint is past and the page is idle.
   const news = new InfoActusView();
   // (timetable, work to do, absences, latest grades, report cards)
   screens.refreshInfo = () => withAccount((info) => info.forceRefresh());
@@ -111,7 +109,11 @@ function createLongLivedScreens(): void {
     },
     createLongLivedScreens,
   );
-  setAccountLoader(() => account.inTime());
+  setAccountLoader(() => {
+    wantAccount();
+    return account.inTime();
+  });
+  deferredStep(wantAccount);
   void account.load().catch(() => undefined);
 }
 
@@ -125,14 +127,6 @@ function preparePopups(): void {
     },
     true,
   );
-}
-
-/** Runs once the first screen is painted and the page has nothing more urgent to do. */
-function whenIdle(action: () => void): void {
-  const idle = (window as { requestIdleCallback?: (cb: () => void, o?: { timeout: number }) => void })
-    .requestIdleCallback;
-  if (idle) idle(action, { timeout: 2000 });
-  else setTimeout(action, 200);
 }
 
 /**
@@ -151,19 +145,35 @@ function showStoredMenus(): void {
   enableMenuButtons();
 }
 
+/** The stored menus while they wait for the first frame to pass; undefined once drawn or when there are none to draw. */
+let storedMenus: DeferredStep | undefined;
+
+/** Draws the stored menus now if they still wait: a menu opened before the page was idle shows them. */
+function menusNow(): void {
+  storedMenus?.now();
+}
+
 /**
  * Opens the news screen: the start ping, the page with its stored list, the read of the user
- * information. The stored menus, hidden until a tap, are drawn once the list is painted, with
- * their style rules; a start that forgot the account meanwhile draws none.
+ * information. The stored menus, hidden until a tap, are drawn with their style rules once the
+ * list is painted and the page is idle, or as soon as one of them opens; their buttons are
+ * enabled once the list is painted. Neither when the account has drawn the menus meanwhile from
+ * fresh information, nor after a start that forgot the account.
  */
 function openNews(): void {
   webappstart();
   changePage('#info-actus');
   screens.showStoredNews?.();
   const epoch = accountEpoch;
-  void firstPaint().then(() => {
+  const stillStored = () => epoch === accountEpoch && !menusDrawn();
+  storedMenus = deferredStep(() => {
+    storedMenus = undefined;
+    if (!stillStored()) return;
     void import('../views/menuStyles').catch(() => undefined);
-    if (epoch === accountEpoch) showStoredMenus();
+    showStoredMenus();
+  });
+  void firstPaint().then(() => {
+    if (storedMenus && stillStored() && storedInfo()) enableMenuButtons();
   });
   screens.refreshInfo?.();
 }
@@ -224,7 +234,7 @@ function startupStep(): void {
     settled: () => {
       startupSignals.splashMayHide.set();
       if (!device.splash) startupSignals.deviceReady.set();
-      whenIdle(() => void loadAllScreens(Popup.load).then(() => whenIdle(buildStyleImages)));
+      deferredStep(() => void loadAllScreens(Popup.load).then(() => whenIdle(buildStyleImages)));
     },
   });
   setTimeout(() => {
@@ -287,7 +297,10 @@ export function main(): void {
   registerScreens(SCREENS);
   preparePopups();
   installRouter();
-  onPanelOpen(() => screens.refreshMessagerie?.());
+  onPanelOpen(() => {
+    menusNow();
+    screens.refreshMessagerie?.();
+  });
   const { deviceReady, frameworkReady, splashMayHide } = startupSignals;
   if (document.readyState === 'loading')
     document.addEventListener('DOMContentLoaded', startupStep, { once: true });
@@ -297,7 +310,9 @@ export function main(): void {
   // Roll calls validated without a network: sent at start, on the network's return, on resume.
   whenAll([deviceReady, frameworkReady], demarrerEnvoisAppel);
   installHeaderButtons();
-  // In a browser, the service worker that keeps the app's files offline, once the screen is painted.
+  // In a browser, the service worker that keeps the app's files offline, once the screen is
+  // painted (and the page loaded): its registration is light, and a first visit's precache
+  // should not wait for the page to be idle.
   void firstPaint().then(() => startWebAppUpdates());
   // The iOS keyboard workarounds concern screens loaded on demand: their code comes apart.
   if (isIos())

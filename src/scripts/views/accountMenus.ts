@@ -221,6 +221,11 @@ export function enableMenuButtons(): void {
   for (const button of document.querySelectorAll<HTMLButtonElement>(MENU_BUTTONS)) button.disabled = false;
 }
 
+/** Whether the menus are drawn (from stored or from fresh user information). */
+export function menusDrawn(): boolean {
+  return (document.getElementById('menu-fonctions')?.childElementCount ?? 0) > 0;
+}
+
 /** Empties both menus and disables their buttons again (the phone turned out to hold no account). */
 export function clearMenus(): void {
   delete document.body.dataset.menus;
