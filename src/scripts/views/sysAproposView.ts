@@ -13,6 +13,13 @@ import { Messages } from '../kit/messages';
 import { View } from './View';
 
 export class sysAproposView extends View {
+  /**
+   * The content, made once: nothing in it changes while the app runs, so each visit puts the
+   * same nodes back rather than making them (and reading the catalogue's markup) again.
+   */
+  private contenu: DocumentFragment | undefined;
+  private noeuds: ChildNode[] = [];
+
   private container(): HTMLElement | null {
     return document.getElementById('sys-apropos-content');
   }
@@ -20,17 +27,23 @@ export class sysAproposView extends View {
   render(): void {
     const el = this.container();
     if (!el) return;
-    render(
-      html`<p class="apropos-banniere"><img src=${banner} alt="" width="300" /></p>
-        <p class="apropos-version">${catalogue(Messages.SYS_PUBLIC_LIBELLE_VERSION)} ${App.version}</p>
-        <p class="apropos-message">${catalogue(Messages.SYS_APROPOS_MESSAGE)}</p>`,
-      el,
-    );
+    if (!this.contenu) {
+      this.contenu = document.createDocumentFragment();
+      render(
+        html`<p class="apropos-banniere"><img src=${banner} alt="" width="300" /></p>
+          <p class="apropos-version">${catalogue(Messages.SYS_PUBLIC_LIBELLE_VERSION)} ${App.version}</p>
+          <p class="apropos-message">${catalogue(Messages.SYS_APROPOS_MESSAGE)}</p>`,
+        this.contenu,
+      );
+      this.noeuds = [...this.contenu.childNodes];
+    }
+    el.replaceChildren(...this.noeuds);
   }
 
   override unload(): void {
     const el = this.container();
-    if (el) render(html``, el);
+    // Taken out of the page, kept for the next visit.
+    if (el) for (const node of this.noeuds) if (node.parentNode === el) node.remove();
     super.unload();
   }
 }
