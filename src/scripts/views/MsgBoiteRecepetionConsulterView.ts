@@ -251,6 +251,11 @@ export class MsgBoiteRecepetionConsulterView extends View {
   }
 }
 
+/** Test helper: no block of lines kept from a visit or prepared ahead. */
+export function resetKeptInboxForTests(): void {
+  gardee = undefined;
+}
+
 /** The inbox, made for each visit. */
 export const boiteReceptionScreen: ScreenDefinition = {
   visit: { slot: 'boiteReception', create: () => new MsgBoiteRecepetionConsulterView() },

@@ -14,11 +14,11 @@ import { View } from './View';
 
 export class sysAproposView extends View {
   /**
-   * The content, made once: nothing in it changes while the app runs, so each visit puts the
-   * same nodes back rather than making them (and reading the catalogue's markup) again.
+   * The content, made once in a block of its own: nothing in it changes while the app runs, so
+   * each visit puts the same block back rather than making it (and reading the catalogue's
+   * markup) again, and leaving takes one node out of the page.
    */
-  private contenu: DocumentFragment | undefined;
-  private noeuds: ChildNode[] = [];
+  private contenu: HTMLElement | undefined;
 
   private container(): HTMLElement | null {
     return document.getElementById('sys-apropos-content');
@@ -28,22 +28,21 @@ export class sysAproposView extends View {
     const el = this.container();
     if (!el) return;
     if (!this.contenu) {
-      this.contenu = document.createDocumentFragment();
+      this.contenu = document.createElement('div');
+      this.contenu.className = 'apropos-contenu';
       render(
         html`<p class="apropos-banniere"><img src=${banner} alt="" width="300" /></p>
           <p class="apropos-version">${catalogue(Messages.SYS_PUBLIC_LIBELLE_VERSION)} ${App.version}</p>
           <p class="apropos-message">${catalogue(Messages.SYS_APROPOS_MESSAGE)}</p>`,
         this.contenu,
       );
-      this.noeuds = [...this.contenu.childNodes];
     }
-    el.replaceChildren(...this.noeuds);
+    el.replaceChildren(this.contenu);
   }
 
   override unload(): void {
-    const el = this.container();
     // Taken out of the page, kept for the next visit.
-    if (el) for (const node of this.noeuds) if (node.parentNode === el) node.remove();
+    if (this.contenu?.parentElement === this.container()) this.contenu?.remove();
     super.unload();
   }
 }
