@@ -29,6 +29,8 @@ const PAGE = 'msg-boiteReception-consulter';
 const STATUT = 'msg-boiteReception-consulter-statut';
 const REGION = 'msg-boiteReception-consulter-contenu';
 const MESURE_APRES_MS = 500;
+/** The class of a list whose lines are all laid out, for the scroller to measure. */
+const MESUREE = 'msg-liste-mesuree';
 
 /**
  * The block of lines of the last visit, taken out of the page when the screen was left, with the
@@ -189,10 +191,15 @@ export class MsgBoiteRecepetionConsulterView extends View {
     } catch (error) {
       Utils.log('liste de la boîte de réception', error);
     }
+    // Until then, the lines out of view are not laid out (the page shows sooner); measured, all are.
+    const liste = region.querySelector<HTMLElement>('.ptr-contenu > .msg-liste');
+    liste?.classList.remove(MESUREE);
     if (this.mesure) clearTimeout(this.mesure);
     this.mesure = setTimeout(() => {
       this.mesure = undefined;
-      if (!this.unloaded) pullUpDown.scrollerOf(region)?.refresh();
+      if (this.unloaded) return;
+      liste?.classList.add(MESUREE);
+      pullUpDown.scrollerOf(region)?.refresh();
     }, MESURE_APRES_MS);
   }
 

@@ -490,7 +490,8 @@ describe('the next visit', () => {
     const watch = new MutationObserver(() => undefined);
     watch.observe(kept, { subtree: true, childList: true, characterData: true, attributes: true });
     open();
-    const changes = watch.takeRecords();
+    // The block's own class says whether its lines are all laid out yet: no drawing of a line.
+    const changes = watch.takeRecords().filter((r) => !(r.target === kept && r.attributeName === 'class'));
     watch.disconnect();
     return changes;
   }
@@ -584,6 +585,23 @@ describe('the next visit', () => {
   });
 });
 
+describe('the lines laid out for the scroller', () => {
+  it('none out of view at first; all of them when the list is measured again, at each visit', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: NOW });
+    store(inbox(range(0, 30)));
+    for (let visit = 0; visit < 2; visit++) {
+      open();
+      const block = region().querySelector('.msg-liste')!;
+      const refresh = vi.spyOn(scroller, 'refresh');
+      expect(block.classList.contains('msg-liste-mesuree')).toBe(false);
+      vi.advanceTimersByTime(500);
+      expect(block.classList.contains('msg-liste-mesuree')).toBe(true);
+      expect(refresh).toHaveBeenCalled();
+      view!.unload();
+    }
+  });
+});
+
 describe('the inbox prepared ahead of its first visit', () => {
   it('draws the stored copy out of the page; the visit puts those lines back without drawing them', () => {
     store(inbox(range(0, 10)));
@@ -594,7 +612,13 @@ describe('the inbox prepared ahead of its first visit', () => {
     const watch = new MutationObserver(() => undefined);
     watch.observe(document.body, { subtree: true, characterData: true, attributes: true });
     open();
-    const inLines = watch.takeRecords().filter((r) => (r.target as Element).closest?.('.msg-liste'));
+    const inLines = watch
+      .takeRecords()
+      .filter(
+        (r) =>
+          (r.target as Element).closest?.('.msg-liste') &&
+          !(r.attributeName === 'class' && (r.target as Element).classList.contains('msg-liste')),
+      );
     watch.disconnect();
     expect(inLines).toEqual([]);
     expect(lines()).toHaveLength(10);
