@@ -75,7 +75,7 @@ const TAP_HELPERS = `(() => {
     channel.port1.onmessage = () => resolve(performance.now());
     channel.port2.postMessage(0);
   }));
-  window.__tap = (address) => {
+  window.__tapReady = () => {
     let link = document.getElementById('banc-lien');
     if (!link) {
       link = document.createElement('a');
@@ -83,6 +83,10 @@ const TAP_HELPERS = `(() => {
       link.hidden = true;
       document.body.appendChild(link);
     }
+    return link;
+  };
+  window.__tap = (address) => {
+    const link = window.__tapReady();
     link.setAttribute('href', address);
     link.click();
   };
@@ -293,7 +297,14 @@ async function pageChanges(page: Page): Promise<{ work: number[]; frame: number[
  */
 async function firstVisit(page: Page, pageId: string): Promise<number> {
   return page.evaluate(async (id) => {
-    const w = window as unknown as { __tap(a: string): void; __frameEnd(): Promise<number> };
+    const w = window as unknown as {
+      __tap(a: string): void;
+      __tapReady(): void;
+      __frameEnd(): Promise<number>;
+    };
+    // The link tapped is put in the document before the time runs: its insertion is the
+    // bench's, not the app's.
+    w.__tapReady();
     const drawn = () => {
       const el = document.getElementById(id);
       if (!el || el.hidden) return false;

@@ -205,7 +205,9 @@ function onRefresh(liste: Liste): void {
 }
 
 function mesurer(liste: Liste): void {
-  const h = liste.haut.offsetHeight;
+  // A bar in a hidden page has no height to read: asking for it would only make the browser
+  // work out the document's style for nothing.
+  const h = liste.region.closest<HTMLElement>('.page')?.hidden ? 0 : liste.haut.offsetHeight;
   liste.offset = h > 0 ? h : OFFSET_DEFAUT;
   if (liste.etatHaut === 'masque') liste.haut.style.marginTop = `-${liste.offset}px`;
 }

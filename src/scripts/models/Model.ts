@@ -28,6 +28,11 @@ export class Model<T> {
     return this.content;
   }
 
+  /** The content's JSON text, as the last `set` compared it (undefined when it has none). */
+  get text(): string | undefined {
+    return this.contentText;
+  }
+
   /** Sets the content; answers whether it changed (and then notifies, unless silent). */
   set(value: T | undefined, options: { silent?: boolean } = {}): boolean {
     const text = jsonText(value);

@@ -63,6 +63,7 @@ function show(id: string): void {
   // The page shown is the document's main content (the others are hidden from every reader).
   if (next.getAttribute('role') !== 'main') next.setAttribute('role', 'main');
   activeId = id;
+  laidOut.add(id);
 }
 
 /** The app's name, the document's title before any page: each page's title goes before it. */
@@ -93,13 +94,16 @@ function focusPageTitle(id: string): void {
 let focusFrame: ReturnType<typeof setTimeout> | number | undefined;
 
 /**
- * The title takes the focus in the frame that draws the new page: moving the focus at once would
- * have the browser work out the new page's style within the change, then again for the frame.
+ * The document is named after the new page, and its title takes the focus, in the frame that
+ * draws it: moving the focus at once would have the browser work out the new page's style within
+ * the change, then again for the frame; the document's name is no part of what the change draws.
  */
-function focusPageTitleSoon(id: string): void {
+function namePageSoon(id: string): void {
   const run = () => {
     focusFrame = undefined;
-    if (activeId === id) focusPageTitle(id);
+    if (activeId !== id) return;
+    nameDocument(id);
+    focusPageTitle(id);
   };
   if (typeof requestAnimationFrame === 'function') {
     if (typeof focusFrame === 'number') cancelAnimationFrame(focusFrame);
@@ -133,9 +137,8 @@ function handle(address: string, back: boolean): void {
   const top = back ? (scrolledTo.get(address) ?? 0) : 0;
   if (top !== 0 || leftAt !== 0) window.scrollTo(0, top);
   for (const hook of afterHooks) hook(change);
-  nameDocument(pageId);
   // Once the hooks have closed the side panels and the page is within reach again.
-  focusPageTitleSoon(pageId);
+  namePageSoon(pageId);
 }
 
 /** The address the app itself asked for; any other address change came from the browser's history. */
@@ -229,6 +232,41 @@ export function activePage(): HTMLElement | null {
 /** Reloads the app from its start (the fragment is dropped, so start-up chooses the screen). */
 export function reloadApp(): void {
   window.location.replace(window.location.pathname + window.location.search);
+}
+
+// ---- pages laid out ahead ----
+
+/** The pages laid out ahead or shown: each is laid out ahead at most once. */
+const laidOut = new Set<string>();
+
+/** What lays a hidden page out where nobody sees it: its hidden attribute never changes. */
+const OUT_OF_VIEW: Record<string, string> = {
+  display: 'block',
+  position: 'fixed',
+  top: '0',
+  left: '0',
+  width: '100%',
+  visibility: 'hidden',
+  'pointer-events': 'none',
+  'z-index': '-1',
+};
+
+/**
+ * Lays a hidden page out once, out of view, and hides it again in the same task, so that nothing
+ * of it is ever painted, read by a screen reader or seen by an observer of the document's
+ * layout. Done in an idle moment ahead of the page's first visit: the browser then holds the
+ * fonts and the shaped words the page uses, which it would otherwise look for within that visit.
+ * The page shown, a page already shown once and a page that is not there are left alone.
+ */
+export function layOutAhead(id: string): void {
+  const page = pageElement(id);
+  if (!page || !page.hidden || id === activeId || laidOut.has(id)) return;
+  laidOut.add(id);
+  const style = page.getAttribute('style');
+  for (const [name, value] of Object.entries(OUT_OF_VIEW)) page.style.setProperty(name, value, 'important');
+  void page.offsetHeight;
+  if (style === null) page.removeAttribute('style');
+  else page.setAttribute('style', style);
 }
 
 // ---- side panels ----

@@ -135,12 +135,17 @@ export function setHitSenderForRouter(sender: typeof hitSender): void {
   hitSender = sender;
 }
 
+/** The pages whose header was looked at for the function menu's button (skeletons do not change). */
+const swipeLookedAt = new WeakSet<HTMLElement>();
+
 function afterChange(): void {
   const pageId = activePageId();
   if (!pageId) return;
   const page = activePage();
-  if (page?.querySelector('.page-header .btn-menu-fonctions')) {
-    bindSwipeRight(page, () => actionPanel('menu-fonctions', 'open'));
+  if (page && !swipeLookedAt.has(page)) {
+    swipeLookedAt.add(page);
+    if (page.querySelector('.page-header .btn-menu-fonctions'))
+      bindSwipeRight(page, () => actionPanel('menu-fonctions', 'open'));
   }
   closePanelsQuietly();
   const left = routingState().previousPage;

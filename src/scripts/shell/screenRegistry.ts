@@ -9,6 +9,8 @@ import { onDemandPart, type OnDemandPart } from './onDemandPart';
 import { registerScreen, type ScreenFactory } from './visitSlots';
 import { contextSource } from './selectedContext';
 import { setOnline } from '../kit/dom';
+import { layOutAhead } from '../platform/pages';
+import { log } from './log';
 
 /**
  * What a screen's chunk gives once loaded. A long-lived screen is started once, with the context
@@ -18,6 +20,11 @@ import { setOnline } from '../kit/dom';
 export interface ScreenDefinition {
   start?(source: ContextSource | undefined): void;
   visit?: { slot: string; create: ScreenFactory; unloadWhenLeft?: boolean };
+  /**
+   * What a per-visit screen does ahead of its first visit, in an idle moment once its code is
+   * in (a long-lived screen, drawn in its hidden page, has its page laid out ahead instead).
+   */
+  prepare?(): void;
 }
 
 /** Fetches the code of a page's screens (a dynamic import, so that each screen is a chunk). */
@@ -30,6 +37,31 @@ const parts = new Map<string, OnDemandPart<ScreenDefinition>>();
 const started = new Set<NonNullable<ScreenDefinition['start']>>();
 /** What the last read of the user information said of the server. */
 let serverUnreachable = false;
+
+/** The work done ahead for the pages whose code came, one piece per idle moment, in order. */
+const ahead: Array<() => void> = [];
+
+type IdleRequest = (callback: () => void, options?: { timeout: number }) => number;
+
+function planAhead(): void {
+  const idle = (window as { requestIdleCallback?: IdleRequest }).requestIdleCallback;
+  const next = () => {
+    const work = ahead.shift();
+    try {
+      work?.();
+    } catch (error) {
+      log('préparation', error);
+    }
+    if (ahead.length) planAhead();
+  };
+  if (idle) idle(next, { timeout: 2000 });
+  else setTimeout(next, 50);
+}
+
+function doAhead(work: () => void): void {
+  ahead.push(work);
+  if (ahead.length === 1) planAhead();
+}
 
 function install(pageId: string, definition: ScreenDefinition): void {
   if (definition.visit) {
@@ -44,7 +76,10 @@ function install(pageId: string, definition: ScreenDefinition): void {
     // Started after the user information found the server unreachable: a copy still valid
     // read now has asked nobody, and the indicator keeps what the user information said.
     if (source && serverUnreachable) setOnline(false);
+    doAhead(() => layOutAhead(pageId));
   }
+  const prepare = definition.prepare;
+  if (prepare) doAhead(() => prepare());
 }
 
 /** Adds the loaders of a screen table to the registry. */
@@ -113,5 +148,6 @@ export function followServerState(): () => void {
 export function resetRegistryForTests(): void {
   parts.clear();
   started.clear();
+  ahead.length = 0;
   serverUnreachable = false;
 }

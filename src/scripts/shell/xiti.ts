@@ -30,17 +30,21 @@ export function xitiAddress(pageId: string, xiti: XitiParams, now = new Date()):
   return `${App.xitiUrl}?s=${v(xiti.idCollectivite)}&s2=${v(xiti.idEtab)}&p=${label}&idclient=&hl=${hl}&r=${r}`;
 }
 
-/** The hits of the changes made since the last sending, in order, their addresses taken at the change. */
-const waiting: string[] = [];
+/**
+ * The hits of the changes made since the last sending, in order: what each change was, with
+ * the account's identifiers and the time as they were then; the address is written when sent.
+ */
+const waiting: Array<{ pageId: string; xiti: XitiParams; at: Date }> = [];
 let sendingPlanned = false;
+let followsPageHide = false;
 
 function sendWaiting(): void {
   sendingPlanned = false;
-  for (const address of waiting.splice(0)) {
+  for (const hit of waiting.splice(0)) {
     try {
-      getHitSender().send(address);
+      getHitSender().send(xitiAddress(hit.pageId, hit.xiti, hit.at));
     } catch {
-      // A hit that cannot be sent is dropped.
+      // A hit that cannot be written or sent is dropped.
     }
   }
 }
@@ -67,15 +71,12 @@ function planSending(): void {
 
 /** Sends the page hit of a change just after it; a page hidden or left first sends what waits at once. */
 export function sendXitiLog(pageId: string, xiti: XitiParams): void {
-  let address: string;
-  try {
-    address = xitiAddress(pageId, xiti);
-  } catch {
-    return;
+  waiting.push({ pageId, xiti: { ...xiti }, at: new Date() });
+  if (!followsPageHide) {
+    followsPageHide = true;
+    window.addEventListener('pagehide', sendWaiting);
   }
-  waiting.push(address);
   if (sendingPlanned) return;
   sendingPlanned = true;
   planSending();
-  window.addEventListener('pagehide', sendWaiting, { once: true });
 }

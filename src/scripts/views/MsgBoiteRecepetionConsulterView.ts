@@ -18,13 +18,84 @@ import {
 import { pullUpDown } from '../kit/pullUpDown';
 import { listeBoiteReception, type BlocLignes } from '../templates/inbox';
 import { Utils } from '../data/utils';
+import { BoiteReceptionStockee } from '../data/boiteReception';
+import { jsonText } from '../data/values';
+import { layOutAhead } from '../platform/pages';
 import type { ScreenDefinition } from '../shell/router';
 import { View } from './View';
 import { statut, statutFin } from './viewParts';
 
+const PAGE = 'msg-boiteReception-consulter';
 const STATUT = 'msg-boiteReception-consulter-statut';
 const REGION = 'msg-boiteReception-consulter-contenu';
 const MESURE_APRES_MS = 500;
+/** The class of a list whose lines are all laid out, for the scroller to measure. */
+const MESUREE = 'msg-liste-mesuree';
+
+/**
+ * The block of lines of the last visit, taken out of the page when the screen was left, with the
+ * key of what it shows. The next visit puts it back and draws it again only when its copy (or the
+ * day, which the dates of the lines depend on) changed since: a hundred lines are not made anew
+ * for each visit.
+ */
+let gardee: { liste: HTMLElement; cle: string | undefined } | undefined;
+
+/**
+ * The region of the page and the block that holds the list, made once per page; a block kept
+ * from the last visit goes back in when the page has none, `placed` being told which.
+ */
+function structure(
+  placed?: (kept: typeof gardee) => void,
+): { region: HTMLElement; liste: HTMLElement } | undefined {
+  const region = document.getElementById(REGION);
+  if (!region) return undefined;
+  let contenu = region.firstElementChild as HTMLElement | null;
+  if (!contenu?.classList.contains('ptr-contenu')) {
+    contenu = document.createElement('div');
+    contenu.className = 'ptr-contenu';
+    region.replaceChildren(contenu);
+  }
+  let liste = contenu.querySelector<HTMLElement>(':scope > .msg-liste');
+  if (!liste) {
+    const kept = gardee;
+    gardee = undefined;
+    if (kept) liste = kept.liste;
+    else {
+      liste = document.createElement('div');
+      liste.className = 'msg-liste';
+    }
+    const bas = contenu.querySelector(':scope > .ptr-bas');
+    contenu.insertBefore(liste, bas);
+    placed?.(kept);
+  }
+  return { region, liste };
+}
+
+/** The key of a drawing of an inbox's list: its copy (as a model holds it, in JSON), on this day. */
+function cleDe(text: string | undefined): string | undefined {
+  return text === undefined ? undefined : `${new Date().toDateString()}|${text}`;
+}
+
+/**
+ * Ahead of the first visit, in an idle moment: the lines of the stored inbox drawn as the visit
+ * would draw them, their page laid out once out of view, and the block kept as a visit leaves
+ * it. The visit then only puts the block back, unless the copy changed meanwhile.
+ */
+export function preparerBoiteReception(): void {
+  const page = document.getElementById(PAGE);
+  if (!page?.hidden || gardee) return;
+  const data = BoiteReceptionStockee.lire();
+  if (!data) return;
+  const region = document.getElementById(REGION);
+  // A visit's block is there already: nothing to prepare.
+  if (!region || region.querySelector('.ptr-contenu > .msg-liste')) return;
+  const parts = structure();
+  if (!parts) return;
+  render(listeBoiteReception([{ discussions: data.communications }], false), parts.liste);
+  layOutAhead(PAGE);
+  parts.liste.remove();
+  gardee = { liste: parts.liste, cle: cleDe(jsonText(data)) };
+}
 
 export class MsgBoiteRecepetionConsulterView extends View {
   readonly model: MsgBoiteReceptionConsulterModel;
@@ -35,6 +106,8 @@ export class MsgBoiteRecepetionConsulterView extends View {
   private suiteOfferte = false;
   private unloaded = false;
   private mesure: ReturnType<typeof setTimeout> | undefined;
+  /** What the block of lines shows when it is the model's list as it was drawn; undefined otherwise. */
+  private cleDessin: string | undefined;
 
   constructor() {
     super();
@@ -57,43 +130,39 @@ export class MsgBoiteRecepetionConsulterView extends View {
     const parts = this.structure();
     if (!parts) return;
     render(null, parts.liste);
+    this.cleDessin = undefined;
     // The list can still be pulled down to try again.
     this.attacher(parts.region, false);
   }
 
   /** The region of the page and the block that holds the list, made once per page. */
   private structure(): { region: HTMLElement; liste: HTMLElement } | undefined {
-    const region = document.getElementById(REGION);
-    if (!region) return undefined;
-    let contenu = region.firstElementChild as HTMLElement | null;
-    if (!contenu?.classList.contains('ptr-contenu')) {
-      contenu = document.createElement('div');
-      contenu.className = 'ptr-contenu';
-      region.replaceChildren(contenu);
-    }
-    let liste = contenu.querySelector<HTMLElement>(':scope > .msg-liste');
-    if (!liste) {
-      liste = document.createElement('div');
-      liste.className = 'msg-liste';
-      const bas = contenu.querySelector(':scope > .ptr-bas');
-      contenu.insertBefore(liste, bas);
-    }
-    return { region, liste };
+    return structure((kept) => {
+      this.cleDessin = kept?.cle;
+    });
   }
 
-  private dessiner(): void {
+  /** Draws the lines; `cle` names a drawing of the model's list, which is not made again while it shows. */
+  private dessiner(cle?: string): void {
     const parts = this.structure();
     if (!parts) return;
+    if (cle !== undefined && cle === this.cleDessin) return;
     render(listeBoiteReception(this.blocs, this.fin), parts.liste);
+    this.cleDessin = cle;
   }
 
-  /** Draws the model's list anew, then attaches it to the scroller. */
+  /** The key of a drawing of the model's list: its copy, on this day. */
+  private cleModele(): string | undefined {
+    return cleDe(this.model.text);
+  }
+
+  /** Draws the model's list (unless the lines already show it), then attaches it to the scroller. */
   render(): void {
     if (this.unloaded) return;
     const communications = this.model.communications;
     this.blocs = [{ discussions: communications }];
     this.fin = false;
-    this.dessiner();
+    this.dessiner(this.cleModele());
     const parts = this.structure();
     if (!parts) return;
     // A page's worth of lines, or fewer after local deletions from a list whose last page was full.
@@ -122,10 +191,15 @@ export class MsgBoiteRecepetionConsulterView extends View {
     } catch (error) {
       Utils.log('liste de la boîte de réception', error);
     }
+    // Until then, the lines out of view are not laid out (the page shows sooner); measured, all are.
+    const liste = region.querySelector<HTMLElement>('.ptr-contenu > .msg-liste');
+    liste?.classList.remove(MESUREE);
     if (this.mesure) clearTimeout(this.mesure);
     this.mesure = setTimeout(() => {
       this.mesure = undefined;
-      if (!this.unloaded) pullUpDown.scrollerOf(region)?.refresh();
+      if (this.unloaded) return;
+      liste?.classList.add(MESUREE);
+      pullUpDown.scrollerOf(region)?.refresh();
     }, MESURE_APRES_MS);
   }
 
@@ -175,12 +249,22 @@ export class MsgBoiteRecepetionConsulterView extends View {
     this.unloaded = true;
     super.unload();
     if (this.mesure) clearTimeout(this.mesure);
-    const parts = this.structure();
-    if (parts) render(null, parts.liste);
+    // The page's list is emptied: its block of lines leaves the page, kept for the next visit.
+    const liste = document.getElementById(REGION)?.querySelector<HTMLElement>('.ptr-contenu > .msg-liste');
+    if (liste) {
+      liste.remove();
+      gardee = { liste, cle: this.cleDessin };
+    }
   }
+}
+
+/** Test helper: no block of lines kept from a visit or prepared ahead. */
+export function resetKeptInboxForTests(): void {
+  gardee = undefined;
 }
 
 /** The inbox, made for each visit. */
 export const boiteReceptionScreen: ScreenDefinition = {
   visit: { slot: 'boiteReception', create: () => new MsgBoiteRecepetionConsulterView() },
+  prepare: preparerBoiteReception,
 };

@@ -36,6 +36,8 @@ export class SuiviNouveautes {
   private vu = false;
   /** Whether the last drawing marked anything "Nouveau" (only then is a screen left drawn again). */
   private marques = false;
+  /** The copy drawn that was last marked seen. */
+  private marque: { ctx: ListContext; data: unknown } | undefined;
 
   constructor(
     private readonly fonction: Fonction,
@@ -91,7 +93,11 @@ export class SuiviNouveautes {
 
   private marquerSiVu(): void {
     if (!this.vu || !this.affiche) return;
+    // The same copy marked seen already: nothing to read or write again (each leaving of the
+    // page would read the ids seen from the store otherwise).
+    if (this.marque === this.affiche) return;
     Vus.marquerVu(this.fonction, this.affiche.ctx, this.affiche.data);
+    this.marque = this.affiche;
   }
 
   /** Stops following the pages (tests make and drop screens). */

@@ -13,6 +13,13 @@ import { Messages } from '../kit/messages';
 import { View } from './View';
 
 export class sysAproposView extends View {
+  /**
+   * The content, made once in a block of its own: nothing in it changes while the app runs, so
+   * each visit puts the same block back rather than making it (and reading the catalogue's
+   * markup) again, and leaving takes one node out of the page.
+   */
+  private contenu: HTMLElement | undefined;
+
   private container(): HTMLElement | null {
     return document.getElementById('sys-apropos-content');
   }
@@ -20,17 +27,22 @@ export class sysAproposView extends View {
   render(): void {
     const el = this.container();
     if (!el) return;
-    render(
-      html`<p class="apropos-banniere"><img src=${banner} alt="" width="300" /></p>
-        <p class="apropos-version">${catalogue(Messages.SYS_PUBLIC_LIBELLE_VERSION)} ${App.version}</p>
-        <p class="apropos-message">${catalogue(Messages.SYS_APROPOS_MESSAGE)}</p>`,
-      el,
-    );
+    if (!this.contenu) {
+      this.contenu = document.createElement('div');
+      this.contenu.className = 'apropos-contenu';
+      render(
+        html`<p class="apropos-banniere"><img src=${banner} alt="" width="300" /></p>
+          <p class="apropos-version">${catalogue(Messages.SYS_PUBLIC_LIBELLE_VERSION)} ${App.version}</p>
+          <p class="apropos-message">${catalogue(Messages.SYS_APROPOS_MESSAGE)}</p>`,
+        this.contenu,
+      );
+    }
+    el.replaceChildren(this.contenu);
   }
 
   override unload(): void {
-    const el = this.container();
-    if (el) render(html``, el);
+    // Taken out of the page, kept for the next visit.
+    if (this.contenu?.parentElement === this.container()) this.contenu?.remove();
     super.unload();
   }
 }

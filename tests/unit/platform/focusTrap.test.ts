@@ -167,10 +167,10 @@ describe('the page shown', () => {
       startPages();
       window.location.hash = hash;
       await new Promise((r) => window.addEventListener('hashchange', r, { once: true }));
-      expect(document.title).toBe(name);
       expect(document.querySelector(hash)!.getAttribute('role')).toBe('main');
-      // The title takes the focus with the frame that draws the page.
+      // The document's name and the title's focus come with the frame that draws the page.
       await new Promise((r) => requestAnimationFrame(r));
+      expect(document.title).toBe(name);
       if (hash === '#titre-a') expect(document.activeElement).toBe(document.querySelector('#titre-a h1'));
     },
   );

@@ -174,3 +174,76 @@ describe('a long-lived screen whose code comes after the user information', () =
     expect(document.body.dataset.online).toBe(shown);
   });
 });
+
+describe('work done ahead of a first visit', () => {
+  /** The inline style each page had while its layout was read, by page id. */
+  function watchLayouts(): { laidOut: Record<string, string>; stop: () => void } {
+    const laidOut: Record<string, string> = {};
+    const read = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (
+      this: HTMLElement,
+    ) {
+      if (this.classList.contains('page')) laidOut[this.id] = this.style.cssText;
+      return 0;
+    });
+    return { laidOut, stop: () => read.mockRestore() };
+  }
+
+  it('comes in an idle moment after the code: the long-lived screen’s page laid out out of view, the per-visit screen’s own preparation', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { laidOut, stop } = watchLayouts();
+    try {
+      const prepare = vi.fn();
+      const hidden = new MutationObserver(() => undefined);
+      hidden.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['hidden'] });
+      registerScreens({
+        'cdt-travaux': () => Promise.resolve({ start: () => undefined }),
+        'msg-boiteReception-consulter': () =>
+          Promise.resolve({ visit: { slot: 'boîte', create: () => undefined }, prepare }),
+      });
+      const all = loadAllScreens();
+      await vi.advanceTimersByTimeAsync(0);
+      await all;
+      // Nothing at once: the code's arrival is not the moment.
+      expect(prepare).not.toHaveBeenCalled();
+      expect(laidOut).toEqual({});
+      await vi.advanceTimersByTimeAsync(500);
+      expect(prepare).toHaveBeenCalledTimes(1);
+      expect(Object.keys(laidOut)).toEqual(['cdt-travaux']);
+      expect(laidOut['cdt-travaux']).toContain('visibility: hidden !important');
+      // Laid out and hidden again in the same task: the page never left its hidden state.
+      const page = document.getElementById('cdt-travaux')!;
+      expect(page.hidden).toBe(true);
+      expect(page.hasAttribute('style')).toBe(false);
+      expect(hidden.takeRecords()).toEqual([]);
+      hidden.disconnect();
+    } finally {
+      stop();
+      vi.useRealTimers();
+    }
+  });
+
+  it('leaves alone the page shown and a page shown once already', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { laidOut, stop } = watchLayouts();
+    try {
+      await vi.runAllTimersAsync();
+      goToPage('#cdt-calendrier');
+      await vi.advanceTimersByTimeAsync(0);
+      goToPage('#vsc-abs-consulter');
+      await vi.advanceTimersByTimeAsync(0);
+      for (const k of Object.keys(laidOut)) delete laidOut[k];
+      registerScreens({
+        'cdt-calendrier': () => Promise.resolve({ start: () => undefined }),
+        'vsc-abs-consulter': () => Promise.resolve({ start: () => undefined }),
+      });
+      const all = loadAllScreens();
+      await vi.advanceTimersByTimeAsync(0);
+      await all;
+      await vi.advanceTimersByTimeAsync(500);
+      expect(laidOut).toEqual({});
+    } finally {
+      stop();
+      vi.useRealTimers();
+    }
+  });
+});

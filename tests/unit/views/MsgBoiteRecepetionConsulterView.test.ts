@@ -4,7 +4,11 @@ import { loadPages } from '../../../src/scripts/shell/config';
 import { Storage } from '../../../src/scripts/data/storage';
 import { FakeScroller, setScrollerFactory } from '../../../src/scripts/platform/scroller';
 import { pullUpDown } from '../../../src/scripts/kit/pullUpDown';
-import { MsgBoiteRecepetionConsulterView } from '../../../src/scripts/views/MsgBoiteRecepetionConsulterView';
+import {
+  MsgBoiteRecepetionConsulterView,
+  preparerBoiteReception,
+  resetKeptInboxForTests,
+} from '../../../src/scripts/views/MsgBoiteRecepetionConsulterView';
 import {
   ajouterPage,
   fusionnerBoiteReception,
@@ -75,6 +79,7 @@ function pullUp(): void {
 }
 
 beforeEach(() => {
+  resetKeptInboxForTests();
   document.body.replaceChildren();
   loadPages(false);
   vi.useFakeTimers({ toFake: ['Date'], now: NOW });
@@ -473,5 +478,175 @@ describe('events and states', () => {
     view = undefined;
     expect(App.subscriptionCounts()).toEqual(before);
     expect(lines()).toHaveLength(0);
+  });
+});
+
+describe('the next visit', () => {
+  const block = () => region().querySelector<HTMLElement>('.ptr-contenu > .msg-liste');
+  const dates = () => lines().map((l) => l.querySelector('.msg-date')!.textContent);
+
+  /** Opens the screen again; answers the changes the visit made inside the block of lines kept. */
+  function reopen(kept: HTMLElement): MutationRecord[] {
+    const watch = new MutationObserver(() => undefined);
+    watch.observe(kept, { subtree: true, childList: true, characterData: true, attributes: true });
+    open();
+    // The block's own class says whether its lines are all laid out yet: no drawing of a line.
+    const changes = watch.takeRecords().filter((r) => !(r.target === kept && r.attributeName === 'class'));
+    watch.disconnect();
+    return changes;
+  }
+
+  it('of an unchanged copy puts the lines back as they were, without drawing them again', () => {
+    store(inbox(range(0, 30)));
+    open();
+    const kept = block()!;
+    view!.unload();
+    // Left: the page's list is empty.
+    expect(lines()).toHaveLength(0);
+    expect(reopen(kept)).toEqual([]);
+    expect(block()).toBe(kept);
+    expect(lines()).toHaveLength(30);
+    expect(links()[0]).toBe(
+      `#msg-discussion-consulter?idDiscussion=30000&listID=${range(0, 30)
+        .map((d) => d.id)
+        .join(',')}`,
+    );
+  });
+
+  it.each<[string, () => void, (kept: HTMLElement) => void]>([
+    [
+      'a discussion read in the discussion screen',
+      () => BoiteReceptionStockee.marquerLu('30001'),
+      () => expect(lines()[1].className).not.toContain('msg-non-lu'),
+    ],
+    [
+      'a discussion deleted',
+      () => retirerDiscussion('30002'),
+      () => expect(links().some((l) => l!.includes('idDiscussion=30002&'))).toBe(false),
+    ],
+    [
+      'a new discussion stored by a read made meanwhile',
+      () => store(inbox([disc(-1), ...range(0, 5)])),
+      () => expect(lines()[0].querySelector('.msg-objet')!.textContent).toBe('Objet -1'),
+    ],
+    [
+      'the next day (the dates of the lines depend on it)',
+      () => vi.setSystemTime(NOW + 24 * 3_600_000),
+      () => expect(dates()[0]).not.toBe('09:00'),
+    ],
+  ])('after %s while the screen was not shown draws the lines again', (_case, change, check) => {
+    store(inbox(range(0, 5)));
+    open();
+    expect(dates()[0]).toBe('09:00');
+    const kept = block()!;
+    view!.unload();
+    change();
+    expect(reopen(kept)).not.toEqual([]);
+    check(kept);
+    // And the visit after that one, unchanged, draws nothing.
+    const again = block()!;
+    view!.unload();
+    expect(reopen(again)).toEqual([]);
+    check(again);
+  });
+
+  it('after a change drawn during the visit, puts back the lines of that change', async () => {
+    store(inbox(range(0, 5)), true);
+    open();
+    http.answer({ body: inbox([disc(-1), ...range(0, 5)]), headers: dated() });
+    await settle();
+    expect(lines()).toHaveLength(6);
+    const kept = block()!;
+    view!.unload();
+    http.requests = [];
+    expect(reopen(kept)).toEqual([]);
+    expect(lines()[0].querySelector('.msg-objet')!.textContent).toBe('Objet -1');
+  });
+
+  it('after older pages or the end line were added, draws the list of the copy again', async () => {
+    store(inbox(range(0, 20)));
+    open();
+    scroller.overflow = 2000;
+    scroller.refresh();
+    pullUp();
+    http.answer({ body: inbox(range(20, 40)), headers: dated() });
+    await settle();
+    expect(lines()).toHaveLength(40);
+    const kept = block()!;
+    view!.unload();
+    // The copy holds the 40; drawn again as one list, every line with the ids of all of them.
+    expect(reopen(kept)).not.toEqual([]);
+    expect(lines()).toHaveLength(40);
+    expect(links()[39]).toContain(
+      `listID=${range(0, 40)
+        .map((d) => d.id)
+        .join(',')}`,
+    );
+  });
+});
+
+describe('the lines laid out for the scroller', () => {
+  it('none out of view at first; all of them when the list is measured again, at each visit', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'], now: NOW });
+    store(inbox(range(0, 30)));
+    for (let visit = 0; visit < 2; visit++) {
+      open();
+      const block = region().querySelector('.msg-liste')!;
+      const refresh = vi.spyOn(scroller, 'refresh');
+      expect(block.classList.contains('msg-liste-mesuree')).toBe(false);
+      vi.advanceTimersByTime(500);
+      expect(block.classList.contains('msg-liste-mesuree')).toBe(true);
+      expect(refresh).toHaveBeenCalled();
+      view!.unload();
+    }
+  });
+});
+
+describe('the inbox prepared ahead of its first visit', () => {
+  it('draws the stored copy out of the page; the visit puts those lines back without drawing them', () => {
+    store(inbox(range(0, 10)));
+    preparerBoiteReception();
+    // Nothing of it is in the page, which stays hidden.
+    expect(lines()).toHaveLength(0);
+    expect(document.getElementById('msg-boiteReception-consulter')!.hidden).toBe(true);
+    const watch = new MutationObserver(() => undefined);
+    watch.observe(document.body, { subtree: true, characterData: true, attributes: true });
+    open();
+    const inLines = watch
+      .takeRecords()
+      .filter(
+        (r) =>
+          (r.target as Element).closest?.('.msg-liste') &&
+          !(r.attributeName === 'class' && (r.target as Element).classList.contains('msg-liste')),
+      );
+    watch.disconnect();
+    expect(inLines).toEqual([]);
+    expect(lines()).toHaveLength(10);
+  });
+
+  it.each<[string, () => void, number]>([
+    ['the copy changed since', () => store(inbox(range(0, 4))), 4],
+    ['no copy then, one now', () => undefined, 3],
+  ])('%s: the visit shows the copy of now', (_case, between, n) => {
+    if (n !== 3) store(inbox(range(0, 10)));
+    preparerBoiteReception();
+    between();
+    if (n === 3) store(inbox(range(0, 3)));
+    open();
+    expect(lines()).toHaveLength(n);
+    expect(links()[0]).toContain(
+      `listID=${range(0, n)
+        .map((d) => d.id)
+        .join(',')}`,
+    );
+  });
+
+  it('is not done while the inbox is shown or already drawn', () => {
+    store(inbox(range(0, 3)));
+    open();
+    const drawn = region().querySelector('.msg-liste');
+    preparerBoiteReception();
+    expect(region().querySelector('.msg-liste')).toBe(drawn);
+    expect(lines()).toHaveLength(3);
   });
 });

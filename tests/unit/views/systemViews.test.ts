@@ -143,6 +143,20 @@ describe('about screen', () => {
     about.unload();
     expect(text('#sys-apropos-content')).toBe('');
   });
+
+  it('shown again: the same content, put back rather than made again; left again: nothing', () => {
+    const about = new sysAproposView();
+    about.render();
+    const version = document.querySelector('#sys-apropos-content .apropos-version');
+    about.unload();
+    about.render();
+    expect(document.querySelector('#sys-apropos-content .apropos-version')).toBe(version);
+    expect(text('#sys-apropos-content .apropos-version')).toBe('Version 3.1.6');
+    expect(document.querySelectorAll('#sys-apropos-content p')).toHaveLength(3);
+    about.unload();
+    expect(text('#sys-apropos-content')).toBe('');
+    expect(document.querySelectorAll('#sys-apropos-content *')).toHaveLength(0);
+  });
 });
 
 describe('debug screen', () => {
