@@ -5,7 +5,7 @@
 import { it } from 'vitest';
 import { FakeScroller, setScrollerFactory } from '../src/scripts/platform/scroller';
 import { MsgBoiteRecepetionConsulterView } from '../src/scripts/views/MsgBoiteRecepetionConsulterView';
-import { drawingVersusInnerHTML, fresh, setUpApp } from './drawing';
+import { drawingVersusInnerHTML, setUpApp } from './drawing';
 
 const NOW = 1_780_000_000_000;
 
@@ -37,10 +37,10 @@ it('draws an inbox of 100 discussions', () => {
     document.querySelector<HTMLElement>('#msg-boiteReception-consulter-contenu .msg-liste')!;
   drawingVersusInnerHTML({
     name: 'boîte de réception de 100 discussions dessinée',
-    // A new list each time, as on each visit: nothing of an earlier draw is reused.
+    // A new list each time, as on a first visit: nothing of an earlier draw is reused (the
+    // view makes its list block again, so it cannot take the lines as already drawn).
     draw: () => {
-      const el = liste();
-      if (el) fresh(el);
+      liste()?.remove();
       view.render();
     },
     pages: () => [liste()],

@@ -62,7 +62,8 @@ it('draws a report card of 12 subjects with 8 assignments each', () => {
     page,
     () => view.render(),
     () =>
-      page.querySelectorAll('details.vsc-matiere').length === 12 && page.querySelectorAll('li').length === 96,
+      page.querySelectorAll('details.vsc-matiere').length === 12 &&
+      page.querySelectorAll('details.vsc-matiere li').length === 96,
   );
 });
 
