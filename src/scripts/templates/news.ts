@@ -83,14 +83,35 @@ export function marque(type: unknown): Marque | undefined {
 /** A text to show: texts as they are, numbers written out, anything else nothing. */
 export const texte = shownText;
 
+/** The locales whose long date the platform words as the date library does ("5 mars 2026"). */
+const FORMES_LONGUES: Readonly<Record<string, string>> = { fr: 'fr', en: 'en', es: 'es', de: 'de' };
+const formatsLongs = new Map<string, Intl.DateTimeFormat>();
+
+/**
+ * The platform's formatter of long dates in that locale, made once: a list words its dates with
+ * it without the date library's parsing and pattern work for each item (the first screen draws
+ * its list before anything else is done). None for a locale it is not known to word alike.
+ */
+function formatLong(locale: string): Intl.DateTimeFormat | undefined {
+  const tag = FORMES_LONGUES[locale];
+  if (!tag || typeof Intl === 'undefined') return undefined;
+  let format = formatsLongs.get(tag);
+  if (!format) {
+    format = new Intl.DateTimeFormat(tag, { day: 'numeric', month: 'long', year: 'numeric' });
+    formatsLongs.set(tag, format);
+  }
+  return format;
+}
+
 /** Day number, full month name and year in the app's locale ("5 mars 2026"), or nothing. */
 export function dateLongue(value: unknown): string {
   let n = Number.NaN;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) n = Number(value);
   if (!Number.isFinite(n)) return '';
-  const d = dayjs(n);
-  return d.isValid() ? d.format('LL') : '';
+  const day = new Date(n);
+  if (Number.isNaN(day.getTime())) return '';
+  return formatLong(dayjs.locale())?.format(day) ?? dayjs(n).format('LL');
 }
 
 /** The article link of a news item, each value encoded; none without id or type. */
