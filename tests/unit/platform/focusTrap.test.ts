@@ -153,12 +153,12 @@ describe('popups and the keyboard', () => {
 
 describe('the page shown', () => {
   it.each([
-    ['#titre-a', 'Emploi du temps – ENT Mobile'],
-    ['#sans-titre', 'ENT Mobile'],
-    ['#titre-a', 'Emploi du temps – ENT Mobile'],
+    ['#titre-a', 'Emploi du temps – ENT Mobile', true],
+    ['#sans-titre', 'ENT Mobile', false],
+    ['#titre-a', 'Emploi du temps – ENT Mobile', false],
   ])(
     '%s: the document is named after it, it is the main content, and its title has the focus',
-    async (hash, name) => {
+    async (hash, name, first) => {
       document.title = 'ENT Mobile';
       document.body.innerHTML = `
       <section id="titre-a" class="page"><header class="page-header"><h1 class="page-title">Emploi
@@ -169,9 +169,15 @@ describe('the page shown', () => {
       await new Promise((r) => window.addEventListener('hashchange', r, { once: true }));
       expect(document.title).toBe(name);
       expect(document.querySelector(hash)!.getAttribute('role')).toBe('main');
-      // The title takes the focus with the frame that draws the page.
+      // The title takes the focus with the frame that draws the page; the first page's, once
+      // its frame is painted (in the task after it).
       await new Promise((r) => requestAnimationFrame(r));
-      if (hash === '#titre-a') expect(document.activeElement).toBe(document.querySelector('#titre-a h1'));
+      const title = document.querySelector('#titre-a h1');
+      if (first) {
+        expect(document.activeElement).not.toBe(title);
+        await new Promise((r) => setTimeout(r, 0));
+      }
+      if (hash === '#titre-a') expect(document.activeElement).toBe(title);
     },
   );
 });
