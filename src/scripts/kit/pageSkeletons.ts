@@ -51,39 +51,41 @@ export const MENU_BUTTONS = '.page-header .btn-menu-fonctions, .page-header .btn
 /** Marks the stand-in of a page file whose skeleton has not arrived yet. */
 const STAND_IN = 'data-squelette';
 
-function insertPage(name: string, before: Node | null): void {
+/**
+ * The markup of a page file: its skeleton filled from the catalogue, or its stand-in. A page's
+ * stand-in is one the framework and the router already know (its code loads before it is
+ * shown); a file without a page holds its place in the document, and nothing else. Page ids are
+ * plain names: they go in the markup as they are.
+ */
+function pageMarkup(name: string): string {
   const html = pageSkeleton(name);
-  let node: Node;
-  if (html) {
-    const template = document.createElement('template');
-    template.innerHTML = fillTemplate(html);
-    // The menus may already open (drawn at start): a page arriving later has its buttons enabled too.
-    if (document.body.dataset.menus === 'ready')
-      for (const button of template.content.querySelectorAll<HTMLButtonElement>(MENU_BUTTONS))
-        button.disabled = false;
-    node = template.content;
-  } else if (NOT_PAGES.has(name)) {
-    // Holds the file's place in the document, and nothing else.
-    node = document.createElement('template');
-    (node as Element).setAttribute(STAND_IN, name);
-  } else {
-    // A page the framework and the router already know: its code loads before it is shown.
-    const standIn = document.createElement('section');
-    standIn.id = name;
-    standIn.className = 'page';
-    standIn.hidden = true;
-    standIn.setAttribute(STAND_IN, name);
-    node = standIn;
-  }
-  document.body.insertBefore(node, before);
+  if (html) return fillTemplate(html);
+  if (NOT_PAGES.has(name)) return `<template ${STAND_IN}="${name}"></template>`;
+  return `<section id="${name}" class="page" hidden ${STAND_IN}="${name}"></section>`;
+}
+
+/** The nodes of page files, parsed in one go. */
+function pageNodes(names: readonly string[]): DocumentFragment {
+  const template = document.createElement('template');
+  template.innerHTML = names.map(pageMarkup).join('');
+  // The menus may already open (drawn at start): a page arriving later has its buttons enabled too.
+  if (document.body.dataset.menus === 'ready')
+    for (const button of template.content.querySelectorAll<HTMLButtonElement>(MENU_BUTTONS))
+      button.disabled = false;
+  return template.content;
+}
+
+function insertPage(name: string, before: Node | null): void {
+  document.body.insertBefore(pageNodes([name]), before);
 }
 
 function pageNames(debug: boolean): string[] {
   return debug ? [...PAGE_ORDER, 'sys-appinfo'] : PAGE_ORDER;
 }
 
+/** Puts every page file in the document, in one insertion (the start draws its first screen right after). */
 export function loadPages(debug: boolean): void {
-  for (const name of pageNames(debug)) insertPage(name, null);
+  document.body.appendChild(pageNodes(pageNames(debug)));
 }
 
 /**

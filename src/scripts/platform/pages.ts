@@ -98,7 +98,7 @@ let focusFrame: ReturnType<typeof setTimeout> | number | undefined;
  * draws it: moving the focus at once would have the browser work out the new page's style within
  * the change, then again for the frame; the document's name is no part of what the change draws.
  */
-function namePageSoon(id: string): void {
+function namePageSoon(id: string, first: boolean): void {
   const run = () => {
     focusFrame = undefined;
     if (activeId !== id) return;
@@ -107,7 +107,9 @@ function namePageSoon(id: string): void {
   };
   if (typeof requestAnimationFrame === 'function') {
     if (typeof focusFrame === 'number') cancelAnimationFrame(focusFrame);
-    focusFrame = requestAnimationFrame(run);
+    // The first page of a start is painted first: its title takes the focus in the task after
+    // that frame (a change meanwhile takes it to its own page).
+    focusFrame = requestAnimationFrame(first ? () => void setTimeout(run, 0) : run);
   } else {
     clearTimeout(focusFrame);
     focusFrame = setTimeout(run, 0);
@@ -123,8 +125,11 @@ function handle(address: string, back: boolean): void {
   if (!pageElement(pageId)) return; // not a page of the app: nothing changes
   const change: PageChange = { address, pageId, back };
   // The place of the page left is read before anything changes the document, so that the
-  // read costs no layout; the hooks may stop the change, the place is then kept unused.
-  const leftAt = window.scrollY;
+  // read costs no layout; the hooks may stop the change, the place is then kept unused. At the
+  // first show there is no page left: nothing is read (the read would work out the style of the
+  // pages just put in the document), and the document goes to its top.
+  const first = shownAddress === undefined;
+  const leftAt = first ? 0 : window.scrollY;
   for (const hook of beforeHooks) {
     if (hook(change) === false) return;
   }
@@ -135,10 +140,10 @@ function handle(address: string, back: boolean): void {
   // where it was left. Written without reading the place again (a read now would lay out the
   // page just shown); a move to the top needs no layout either.
   const top = back ? (scrolledTo.get(address) ?? 0) : 0;
-  if (top !== 0 || leftAt !== 0) window.scrollTo(0, top);
+  if (first || top !== 0 || leftAt !== 0) window.scrollTo(0, top);
   for (const hook of afterHooks) hook(change);
   // Once the hooks have closed the side panels and the page is within reach again.
-  namePageSoon(pageId);
+  namePageSoon(pageId, first);
 }
 
 /** The address the app itself asked for; any other address change came from the browser's history. */

@@ -3,4 +3,4 @@
  * Only `Markup` goes through here (the catalogue's texts, cleaned content): a server string does
  * not compile, it is interpolated, and so escaped.
  */
-export { markup as catalogue } from '../kit/markup';
+export { catalogueText as catalogue } from '../kit/markup';

@@ -83,14 +83,58 @@ export function marque(type: unknown): Marque | undefined {
 /** A text to show: texts as they are, numbers written out, anything else nothing. */
 export const texte = shownText;
 
+/** How the date library writes its tokens and literals (a bracketed text is kept as it is). */
+const JETONS =
+  /\[([^\]]+)]|Y{1,4}|M{1,4}|D{1,2}|d{1,4}|H{1,2}|h{1,2}|a|A|m{1,2}|s{1,2}|Z{1,2}|SSS|L{1,4}|l{1,4}/g;
+/** The long form of the library's own English, which its localized-format plugin holds. */
+const LL_ANGLAIS = 'MMMM D, YYYY';
+
+type Mot = (day: Date) => string;
+
+/**
+ * The long date of a locale, worded from its pattern and month names without the date
+ * library's parsing and pattern work for each date: the first screen words a date for each of
+ * its items before its first paint. Only the day, the full month and the year are worded so;
+ * a pattern with anything else (or months given otherwise) is left to the library.
+ */
+function motifLong(locale: string): Mot | undefined {
+  const data = dayjs.Ls[locale] as (ILocale & { formats?: { LL?: string } }) | undefined;
+  const pattern = data?.formats?.LL ?? (locale === 'en' ? LL_ANGLAIS : undefined);
+  const months = data?.months;
+  if (!pattern || !Array.isArray(months) || months.length !== 12) return undefined;
+  const parts: Mot[] = [];
+  let last = 0;
+  let known = true;
+  for (const match of pattern.matchAll(JETONS)) {
+    const between = pattern.slice(last, match.index);
+    if (between) parts.push(() => between);
+    last = match.index + match[0].length;
+    const literal = match[1];
+    if (literal !== undefined) parts.push(() => literal);
+    else if (match[0] === 'D') parts.push((day) => String(day.getDate()));
+    else if (match[0] === 'MMMM') parts.push((day) => months[day.getMonth()]);
+    else if (match[0] === 'YYYY') parts.push((day) => String(day.getFullYear()).padStart(4, '0'));
+    else known = false;
+  }
+  const rest = pattern.slice(last);
+  if (rest) parts.push(() => rest);
+  return known ? (day) => parts.map((part) => part(day)).join('') : undefined;
+}
+
+const motifsLongs = new Map<string, Mot | undefined>();
+
 /** Day number, full month name and year in the app's locale ("5 mars 2026"), or nothing. */
 export function dateLongue(value: unknown): string {
   let n = Number.NaN;
   if (typeof value === 'number') n = value;
   else if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) n = Number(value);
   if (!Number.isFinite(n)) return '';
-  const d = dayjs(n);
-  return d.isValid() ? d.format('LL') : '';
+  const day = new Date(n);
+  if (Number.isNaN(day.getTime())) return '';
+  const locale = dayjs.locale();
+  if (!motifsLongs.has(locale)) motifsLongs.set(locale, motifLong(locale));
+  const mot = motifsLongs.get(locale);
+  return mot ? mot(day) : dayjs(n).format('LL');
 }
 
 /** The article link of a news item, each value encoded; none without id or type. */
@@ -101,32 +145,52 @@ export function lienArticle(item: Fields): string | undefined {
   return `#info-actus-detail?id=${encodeURIComponent(id)}&type=${encodeURIComponent(type)}`;
 }
 
+/**
+ * A news line: one template for the whole line, with its link or without (a line is drawn once
+ * per item, and the first screen draws a list of them before its first paint).
+ */
 export function entreeActu(item: Fields, nouveau = false): TemplateResult {
   const kind = marque(item.type);
   const meta = [dateLongue(item.date), texte(item.auteur)].filter(Boolean).join(' - ');
-  const body = html`<img
-      class="actu-icone"
-      src=${iconeEmetteur(item.codeEmetteur)}
-      width="30"
-      height="30"
-      alt=${nomEmetteur(item.codeEmetteur)}
-      @error=${iconeManquante}
-    />
-    <div class="actu-texte">
-      ${texteMarque(kind)}${marqueNouveau(nouveau)}
-      <h2 class="actu-titre">${texte(item.titre)}</h2>
-      <p class="actu-meta">${meta}</p>
-    </div>`;
+  const classe = kind ? `actu actu-marque-${kind}` : 'actu';
+  const icone = iconeEmetteur(item.codeEmetteur);
+  const emetteur = nomEmetteur(item.codeEmetteur);
   const href = lienArticle(item);
-  return html`<li class=${kind ? `actu actu-marque-${kind}` : 'actu'}>
-    ${
-      href
-        ? html`<a class="actu-lien" href=${href}
-            >${body}<span class="actu-fleche" aria-hidden="true"></span
-          ></a>`
-        : html`<div class="actu-lien">${body}</div>`
-    }
-  </li>`;
+  return href
+    ? html`<li class=${classe}>
+        <a class="actu-lien" href=${href}
+          ><img
+            class="actu-icone"
+            src=${icone}
+            width="30"
+            height="30"
+            alt=${emetteur}
+            @error=${iconeManquante} />
+          <div class="actu-texte">
+            ${texteMarque(kind)}${marqueNouveau(nouveau)}
+            <h2 class="actu-titre">${texte(item.titre)}</h2>
+            <p class="actu-meta">${meta}</p>
+          </div>
+          <span class="actu-fleche" aria-hidden="true"></span
+        ></a>
+      </li>`
+    : html`<li class=${classe}>
+        <div class="actu-lien">
+          <img
+            class="actu-icone"
+            src=${icone}
+            width="30"
+            height="30"
+            alt=${emetteur}
+            @error=${iconeManquante}
+          />
+          <div class="actu-texte">
+            ${texteMarque(kind)}${marqueNouveau(nouveau)}
+            <h2 class="actu-titre">${texte(item.titre)}</h2>
+            <p class="actu-meta">${meta}</p>
+          </div>
+        </div>
+      </li>`;
 }
 
 /** The list, or the empty-list text when there is nothing to show. */

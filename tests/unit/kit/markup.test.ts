@@ -4,9 +4,9 @@
  */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
-import { render } from 'lit-html';
 import { describe, expect, it } from 'vitest';
-import { ecrire, markup, type Markup } from '../../../src/scripts/kit/markup';
+import { html, render } from 'lit-html';
+import { catalogueText, ecrire, markup, type Markup } from '../../../src/scripts/kit/markup';
 import { Messages } from '../../../src/scripts/kit/messages';
 import { nettoyerContenu } from '../../../src/scripts/kit/richBlock';
 
@@ -60,5 +60,24 @@ describe('Markup by type', () => {
     render(markup(nettoyerContenu('<b>gras</b><script>x()</script>')), el);
     expect(el.querySelector('b')?.textContent).toBe('gras');
     expect(el.querySelector('script')).toBeNull();
+  });
+
+  it('puts a catalogue text in as markup, one template for every use of the same text', () => {
+    const el = document.createElement('ul');
+    const text = 'Nouveau&nbsp;<b>!</b>' as Markup;
+    const list = (texts: Markup[]) => html`${texts.map((t) => html`<li>${catalogueText(t)}</li>`)}`;
+    expect(catalogueText(text).strings).toBe(catalogueText(text).strings);
+    expect(catalogueText('Alerte' as Markup).strings).not.toBe(catalogueText(text).strings);
+    render(list([text, text, 'Alerte' as Markup]), el);
+    expect([...el.querySelectorAll('li')].map((li) => li.innerHTML.replace(/<!--[^>]*-->/g, ''))).toEqual([
+      'Nouveau&nbsp;<b>!</b>',
+      'Nouveau&nbsp;<b>!</b>',
+      'Alerte',
+    ]);
+    // Drawn again with the same texts, nothing is replaced; with another, that item only.
+    const bold = [...el.querySelectorAll('b')];
+    render(list([text, text, text]), el);
+    expect([...el.querySelectorAll('b')].slice(0, 2)).toEqual(bold);
+    expect(el.querySelectorAll('b')).toHaveLength(3);
   });
 });

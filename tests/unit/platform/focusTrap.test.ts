@@ -153,12 +153,12 @@ describe('popups and the keyboard', () => {
 
 describe('the page shown', () => {
   it.each([
-    ['#titre-a', 'Emploi du temps – ENT Mobile'],
-    ['#sans-titre', 'ENT Mobile'],
-    ['#titre-a', 'Emploi du temps – ENT Mobile'],
+    ['#titre-a', 'Emploi du temps – ENT Mobile', true],
+    ['#sans-titre', 'ENT Mobile', false],
+    ['#titre-a', 'Emploi du temps – ENT Mobile', false],
   ])(
     '%s: the document is named after it, it is the main content, and its title has the focus',
-    async (hash, name) => {
+    async (hash, name, first) => {
       document.title = 'ENT Mobile';
       document.body.innerHTML = `
       <section id="titre-a" class="page"><header class="page-header"><h1 class="page-title">Emploi
@@ -168,10 +168,16 @@ describe('the page shown', () => {
       window.location.hash = hash;
       await new Promise((r) => window.addEventListener('hashchange', r, { once: true }));
       expect(document.querySelector(hash)!.getAttribute('role')).toBe('main');
-      // The document's name and the title's focus come with the frame that draws the page.
+      // The document's name and the title's focus come with the frame that draws the page; the
+      // first page's, once its frame is painted (in the task after it).
       await new Promise((r) => requestAnimationFrame(r));
+      const title = document.querySelector('#titre-a h1');
+      if (first) {
+        expect(document.activeElement).not.toBe(title);
+        await new Promise((r) => setTimeout(r, 0));
+      }
       expect(document.title).toBe(name);
-      if (hash === '#titre-a') expect(document.activeElement).toBe(document.querySelector('#titre-a h1'));
+      if (hash === '#titre-a') expect(document.activeElement).toBe(title);
     },
   );
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { listeActus } from '../../../src/scripts/templates/news';
+import { dateLongue, listeActus } from '../../../src/scripts/templates/news';
+import { dayjs, setLocale, type Locale } from '../../../src/scripts/platform/dates';
 import { drawn, lines, shown, spoken } from '../helpers/spoken';
 
 afterEach(() => document.body.replaceChildren());
@@ -45,4 +46,35 @@ describe('a news line read by a screen reader', () => {
     // The kind is read, not shown: its colour says it.
     expect(shown(link)).toBe(`${nouveau ? 'Nouveau ' : ''}Grève des transports 12 mars 2026 - M. Bernard`);
   });
+});
+
+describe('the long date of a news item', () => {
+  afterEach(() => setLocale('fr'));
+
+  // The first of a month, the last day of a year, a leap day, a day after a change of time.
+  const days = [
+    new Date(2026, 0, 1, 0, 0).getTime(),
+    new Date(2025, 11, 31, 23, 59).getTime(),
+    new Date(2028, 1, 29, 12, 0).getTime(),
+    new Date(2026, 2, 30, 0, 30).getTime(),
+    new Date(2026, 9, 26, 1, 30).getTime(),
+  ];
+
+  it.each<Locale>(['fr', 'en', 'es', 'de'])(
+    'is worded in %s as the date library words it',
+    async (locale) => {
+      await setLocale(locale);
+      for (const day of days) {
+        expect(dateLongue(day)).toBe(dayjs(day).format('LL'));
+        expect(dateLongue(String(day))).toBe(dayjs(day).format('LL'));
+      }
+    },
+  );
+
+  it.each([
+    ['not a date', 'demain'],
+    ['out of range', 8.64e15 + 1],
+    ['nothing', undefined],
+    ['NaN', Number.NaN],
+  ])('is nothing for %s', (_l, value) => expect(dateLongue(value)).toBe(''));
 });
