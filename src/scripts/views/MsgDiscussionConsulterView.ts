@@ -44,6 +44,18 @@ const STATUT = 'msg-discussion-consulter-statut';
 const CONTENU = 'msg-discussion-consulter-contenu';
 const PIED = 'msg-discussion-consulter-pied';
 const ECRITURE = 'mode-ecriture';
+/** The alert bar's mark while the reply form is open: its notices show under the header. */
+const BARRE_SOUS_ENTETE = 'alert-bar-sous-entete';
+
+/**
+ * Marks the page (and the alert bar) as writing a reply or not. The alert bar carries its own
+ * mark rather than a style rule looking for the page's state from the body: such a rule would
+ * have the browser go through the whole document each time a page is shown or hidden.
+ */
+function marquerEcriture(ecriture: boolean): void {
+  document.getElementById(PAGE)?.classList.toggle(ECRITURE, ecriture);
+  document.getElementById('alert-bar')?.classList.toggle(BARRE_SOUS_ENTETE, ecriture);
+}
 const APPUYE = 'bouton-appuye';
 
 const el = <T extends HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -270,7 +282,7 @@ export class MsgDiscussionConsulterView extends View {
   fermerFormulaire(): void {
     const form = el(IDS.formulaire);
     if (form) form.hidden = true;
-    document.getElementById(PAGE)?.classList.remove(ECRITURE);
+    marquerEcriture(false);
     const barre = el(IDS.barre);
     if (barre) barre.hidden = false;
     el(IDS.repondre)?.classList.remove(APPUYE);
@@ -281,7 +293,7 @@ export class MsgDiscussionConsulterView extends View {
     el(IDS.repondre)?.classList.add(APPUYE);
     const barre = el(IDS.barre);
     if (barre) barre.hidden = true;
-    document.getElementById(PAGE)?.classList.add(ECRITURE);
+    marquerEcriture(true);
     const form = el(IDS.formulaire);
     if (form) form.hidden = false;
     const zone = this.texte();
@@ -435,7 +447,7 @@ export class MsgDiscussionConsulterView extends View {
     if (contenu) contenu.replaceChildren();
     const footer = el(PIED);
     if (footer) render(nothing, footer);
-    document.getElementById(PAGE)?.classList.remove(ECRITURE);
+    marquerEcriture(false);
   }
 }
 

@@ -392,6 +392,25 @@ describe('replying', () => {
     expect(brouillon(1)).toBe(JSON.stringify('Premier jet'));
   });
 
+  it.each([
+    ['"Annuler"', () => bouton('msg-reponse-annuler').click()],
+    ['the screen is left', (view: MsgDiscussionConsulterView) => view.unload()],
+  ])('passing notices show under the header while a reply is written, until %s', async (_, end) => {
+    const bar = document.createElement('div');
+    bar.id = 'alert-bar';
+    document.body.appendChild(bar);
+    const under = () => bar.classList.contains('alert-bar-sous-entete');
+    expect(under()).toBe(false);
+    const view = await writing(1);
+    expect(under()).toBe(true);
+    end(view);
+    expect(under()).toBe(false);
+    // The discussion opened again: its form marks the bar again.
+    view.unload();
+    await writing(1);
+    expect(under()).toBe(true);
+  });
+
   it('"Annuler" empties the form and removes the unfinished reply', async () => {
     await writing(1);
     taper('Oubliez');
