@@ -218,7 +218,11 @@ const icone = (classe: string, texte: Markup) =>
 
 function enteteSeance(s: Fields, actif: boolean): TemplateResult {
   const contenu = iconeContenu(s);
-  return html`<span class="cdt-heures"><span>${heure(s.hdeb)}</span><span>${heure(s.hfin)}</span></span
+  const debut = heure(s.hdeb);
+  const fin = heure(s.hfin);
+  // The two times are two lines of one text block (one line when a time is missing).
+  return html`<span class="cdt-heures"
+      ><span>${debut}</span>${debut && fin ? html`<br />` : nothing}<span>${fin}</span></span
     ><span class="cdt-matiere"
       ><span class="cdt-matiere-nom">${texte(s.matiere)}</span
       ><span class="cdt-salle">${texte(s.salle)}</span></span
