@@ -66,6 +66,26 @@ export const test = base.extend<{ control: APIRequestContext }>({
 
 export { expect };
 
+/** Activated (as the parent by default); past the welcome screen, on the news. */
+export async function startOnNews(
+  page: Page,
+  control: APIRequestContext,
+  code = 'DEMO-PARENT',
+): Promise<void> {
+  await startActivated(page, await activationToken(control, code));
+  await expect(page.locator('#sys-bienvenue')).toBeVisible();
+  await page.getByRole('button', { name: 'Commencer' }).click();
+  await expect(page.locator('#info-actus')).toBeVisible();
+}
+
+/** Opens a screen from the function menu of the page shown; the menu is closed once it is there. */
+export async function openFromMenu(page: Page, label: string, pageId: string): Promise<void> {
+  await page.locator('.page-active .btn-menu-fonctions').click();
+  await page.locator('#menu-fonctions').getByRole('link', { name: label, exact: true }).click();
+  await expect(page.locator('#' + pageId)).toBeVisible();
+  await expect(page.locator('#panel-backdrop')).toBeHidden();
+}
+
 /**
  * Whether the user sees the element drawn over everything else: laid out, opaque, the pixels of
  * its top padding of its own background colour (nothing drawn over it), and, when no modal

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { activationToken, expect, startActivated, test } from './fixtures';
+import { activationToken, expect, openFromMenu, startActivated, test } from './fixtures';
 import { doubleRootFont, expectLargeTextFit, SMALL_PHONE } from './smallPhone';
 
 test.use(SMALL_PHONE);
@@ -11,13 +11,6 @@ async function start(page: Page, control: APIRequestContext, code: string): Prom
   await expect(page.locator('#sys-bienvenue')).toBeVisible();
   await page.getByRole('button', { name: 'Commencer' }).click();
   await expect(page.locator('#info-actus')).toBeVisible();
-}
-
-async function openFromMenu(page: Page, label: string, pageId: string): Promise<void> {
-  await page.locator('.page-active .btn-menu-fonctions').click();
-  await page.locator('#menu-fonctions').getByRole('link', { name: label, exact: true }).click();
-  await expect(page.locator('#' + pageId)).toBeVisible();
-  await expect(page.locator('#panel-backdrop')).toBeHidden();
 }
 
 test.describe('the root font doubled at 320 × 568', () => {

@@ -1,13 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { activationToken, apiRequests, expect, startActivated, test } from './fixtures';
-
-/** Opens a screen from the function menu of the page shown. */
-async function openFromMenu(page: Page, label: string, pageId: string): Promise<void> {
-  await page.locator('.page-active .btn-menu-fonctions').click();
-  await page.locator('#menu-fonctions').getByRole('link', { name: label, exact: true }).click();
-  await expect(page.locator('#' + pageId)).toBeVisible();
-  await expect(page.locator('#panel-backdrop')).toBeHidden();
-}
+import { activationToken, apiRequests, expect, openFromMenu, startActivated, test } from './fixtures';
 
 async function selectPupil(page: Page, name: string): Promise<void> {
   await page.locator('.page-active .btn-menu-parametres').click();

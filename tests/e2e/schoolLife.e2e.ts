@@ -1,22 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { activationToken, expect, startActivated, test } from './fixtures';
+import { expect, openFromMenu, startOnNews, test } from './fixtures';
 import { expectFit, SMALL_PHONE } from './smallPhone';
-
-/** Activated as the parent; past the welcome screen, on the news of Léa. */
-async function startOnNews(page: Page, control: APIRequestContext): Promise<void> {
-  await startActivated(page, await activationToken(control, 'DEMO-PARENT'));
-  await expect(page.locator('#sys-bienvenue')).toBeVisible();
-  await page.getByRole('button', { name: 'Commencer' }).click();
-  await expect(page.locator('#info-actus')).toBeVisible();
-}
-
-/** Opens a screen from the function menu of the page shown. */
-async function openFromMenu(page: Page, label: string, pageId: string): Promise<void> {
-  await page.locator('.page-active .btn-menu-fonctions').click();
-  await page.locator('#menu-fonctions').getByRole('link', { name: label, exact: true }).click();
-  await expect(page.locator('#' + pageId)).toBeVisible();
-  await expect(page.locator('#panel-backdrop')).toBeHidden();
-}
 
 /** The server's requests of a path so far. */
 async function served(control: APIRequestContext, path: string): Promise<number> {

@@ -1,26 +1,11 @@
-import type { APIRequestContext, Page, Route } from '@playwright/test';
-import { activationToken, expect, seenOnTop, startActivated, test } from './fixtures';
+import type { Page, Route } from '@playwright/test';
+import { expect, openFromMenu, seenOnTop, startOnNews, test } from './fixtures';
 import { SMALL_PHONE } from './smallPhone';
 
 /**
  * Server content the app does not choose: a participant's message styled to cover the app, a
  * lesson whose kind is markup, links in the server's messages, words longer than the screen.
  */
-
-/** Activated as the parent; past the welcome screen, on the news of Léa. */
-async function startOnNews(page: Page, control: APIRequestContext): Promise<void> {
-  await startActivated(page, await activationToken(control, 'DEMO-PARENT'));
-  await expect(page.locator('#sys-bienvenue')).toBeVisible();
-  await page.getByRole('button', { name: 'Commencer' }).click();
-  await expect(page.locator('#info-actus')).toBeVisible();
-}
-
-async function openFromMenu(page: Page, label: string, pageId: string): Promise<void> {
-  await page.locator('.page-active .btn-menu-fonctions').click();
-  await page.locator('#menu-fonctions').getByRole('link', { name: label, exact: true }).click();
-  await expect(page.locator('#' + pageId)).toBeVisible();
-  await expect(page.locator('#panel-backdrop')).toBeHidden();
-}
 
 /** Answers a GET of the API with the server's own answer, changed. */
 async function changeAnswer(route: Route, change: (body: Record<string, unknown>) => void): Promise<void> {
