@@ -12,6 +12,20 @@ import { CHROMIUM_ARGS, chromiumPath } from '../tests/e2e/chromium';
 
 const root = join(import.meta.dirname, '..');
 
+export const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+
+/** Runs the two measures `runs` times in turns, ABBA, so that a drift of the machine weighs on both alike. */
+export async function inTurns(
+  runs: number,
+  a: () => Promise<unknown>,
+  b: () => Promise<unknown>,
+): Promise<void> {
+  for (let i = 0; i < runs; i++) {
+    const turns = i % 2 ? [b, a] : [a, b];
+    for (const turn of turns) await turn();
+  }
+}
+
 export interface Demo {
   /** The server's address, ending with "/". */
   base: string;

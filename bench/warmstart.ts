@@ -14,7 +14,7 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { openActivated, withDemo } from './browser';
+import { inTurns, median, openActivated, withDemo } from './browser';
 
 const RUNS = 9;
 const CHANGES = 100;
@@ -150,8 +150,6 @@ export async function timeToList(context: BrowserContext, url: string, prefetch 
     await page.close();
   }
 }
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 /**
  * The news page as the app drew it: its markup with absolute addresses, no script, and only
@@ -379,16 +377,7 @@ export async function run(): Promise<Record<string, string>> {
     const staticTurn = async () => {
       bare.push((await timeToList(context, base + 'liste-statique.html')).paint);
     };
-    // In turns, ABBA, so that a drift of the machine weighs on both alike.
-    for (let i = 0; i < RUNS; i++) {
-      if (i % 2 === 0) {
-        await appTurn();
-        await staticTurn();
-      } else {
-        await staticTurn();
-        await appTurn();
-      }
-    }
+    await inTurns(RUNS, appTurn, staticTurn);
 
     // The bare router's copy of the pages as a warm start leaves them, both pages drawn once.
     {
@@ -428,15 +417,7 @@ export async function run(): Promise<Record<string, string>> {
       plainFrame.push(median(frame));
       await page.close();
     };
-    for (let i = 0; i < 4; i++) {
-      if (i % 2 === 0) {
-        await appChanges();
-        await bareChanges();
-      } else {
-        await bareChanges();
-        await appChanges();
-      }
-    }
+    await inTurns(4, appChanges, bareChanges);
     const change = median(routed);
 
     // The first visit of each screen after a warm start, once per start; then the second visit

@@ -10,15 +10,13 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { devices, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { generateSW } from 'workbox-build';
-import { openActivated, withDemo, type Demo } from './browser';
+import { inTurns, median, openActivated, withDemo, type Demo } from './browser';
 import { staticCopy, timeToList } from './warmstart';
 import { MANIFEST_FILE, PRECACHE_IGNORED, SW_FILE, workboxOptions } from '../tools/pwa';
 
 const RUNS = 9;
 const FIRST_VISITS = 5;
 const STATIC_PAGE = 'liste-statique.html';
-
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 
 function phoneContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ ...devices['Pixel 5'], locale: 'fr-FR', timezoneId: 'Europe/Paris' });
@@ -102,15 +100,11 @@ export async function run(): Promise<Record<string, string>> {
     await warm.setOffline(true);
     const app: number[] = [];
     const bare: number[] = [];
-    // In turns (ABBA), so that a drift of the machine weighs on both alike.
-    for (let i = 0; i < RUNS; i++) {
-      const turns = [
-        async () => app.push((await timeToList(warm, base + '#info-actus')).paint),
-        async () => bare.push((await timeToList(warm, base + STATIC_PAGE)).paint),
-      ];
-      if (i % 2) turns.reverse();
-      for (const turn of turns) await turn();
-    }
+    await inTurns(
+      RUNS,
+      async () => app.push((await timeToList(warm, base + '#info-actus')).paint),
+      async () => bare.push((await timeToList(warm, base + STATIC_PAGE)).paint),
+    );
     await warm.close();
 
     const precache: number[] = [];
