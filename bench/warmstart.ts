@@ -9,7 +9,8 @@
  * - a page change between the news list and the about page, tapped 100 times, to the end of the
  *   frame that paints it, against a bare hash router over the same pages and style sheets;
  * - the first visit of each screen after a warm start (its code fetched ahead, its copy stored)
- *   against that page change.
+ *   against that page change, once the start's first tap is past; that first tap, to an address
+ *   that names no page, against a bare router's.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -18,6 +19,8 @@ import { inTurns, median, openActivated, withDemo } from './browser';
 
 const RUNS = 9;
 const CHANGES = 100;
+/** The starts whose first visits are timed. */
+const VISIT_STARTS = 7;
 
 /** The screens opened for the first time after a warm start, each from the news list. */
 const SCREENS = [
@@ -288,6 +291,43 @@ async function pageChanges(page: Page): Promise<{ work: number[]; frame: number[
   }, CHANGES);
 }
 
+/** An address that names no page: the app, as the bare router, shows nothing else for it. */
+const NO_PAGE = '#banc-sans-page';
+
+/**
+ * The first tap of a start, to an address that names no page: from the tap to the end of the
+ * work it causes, as for a page change. It carries what any first tap does in the browser (its
+ * first same-document navigation) and in the bench's own helpers, which the bare router pays
+ * alike; the first visits that follow it are the screens' own.
+ */
+async function firstTap(page: Page): Promise<number> {
+  return page.evaluate(async (address) => {
+    const w = window as unknown as {
+      __tap(a: string): void;
+      __tapReady(): void;
+      __frameEnd(): Promise<number>;
+    };
+    w.__tapReady();
+    await w.__frameEnd();
+    await new Promise((r) => setTimeout(r, 0));
+    const handled = new Promise<number>((resolve) =>
+      window.addEventListener(
+        'hashchange',
+        () => {
+          void document.documentElement.offsetHeight;
+          resolve(performance.now());
+        },
+        { once: true },
+      ),
+    );
+    const t = performance.now();
+    w.__tap(address);
+    const done = await handled;
+    await w.__frameEnd();
+    return done - t;
+  }, NO_PAGE);
+}
+
 /**
  * Opens the screen from the news list, then goes back to the list; the time runs until the
  * screen's content is drawn and laid out
@@ -420,18 +460,31 @@ export async function run(): Promise<Record<string, string>> {
     await inTurns(4, appChanges, bareChanges);
     const change = median(routed);
 
-    // The first visit of each screen after a warm start, once per start; then the second visit
-    // of each, in the same start, which tells what the first adds to the drawing of its page.
+    // The first visit of each screen after a warm start, once per start, after the start's first
+    // tap; then the second visit of each, in the same start, which tells what the first adds to
+    // the drawing of its page. The first tap of a bare router's start is timed alike, in turns.
     const visits = new Map<string, number[]>(SCREENS.map((id) => [id, []]));
     const again = new Map<string, number[]>(SCREENS.map((id) => [id, []]));
-    for (let i = 0; i < 5; i++) {
+    const appFirstTap: number[] = [];
+    const bareFirstTap: number[] = [];
+    const appVisits = async () => {
       const page = await slowedPage(context);
       await painted(page, base + '#info-actus');
       await prefetchDone(page);
+      appFirstTap.push(await firstTap(page));
       for (const id of SCREENS) visits.get(id)!.push(await firstVisit(page, id));
       for (const id of SCREENS) again.get(id)!.push(await firstVisit(page, id));
       await page.close();
-    }
+    };
+    const bareFirst = async () => {
+      const page = await slowedPage(context);
+      await page.goto(base + 'routeur-nu.html#info-actus');
+      await page.waitForFunction(() => !document.getElementById('info-actus')!.hidden);
+      await prefetchDone(page);
+      bareFirstTap.push(await firstTap(page));
+      await page.close();
+    };
+    await inTurns(VISIT_STARTS, appVisits, bareFirst);
 
     const a = median(app);
     const b = median(bare);
@@ -446,6 +499,10 @@ export async function run(): Promise<Record<string, string>> {
       '  rapport au routeur nu (tours ABBA)': `×${(change / median(plain)).toFixed(2)}`,
       '  jusqu’à la fin de l’image peinte, application / routeur nu (ms, médiane)': `${median(routedFrame).toFixed(1)} / ${median(plainFrame).toFixed(1)} (×${(median(routedFrame) / median(plainFrame)).toFixed(2)})`,
     };
+    figures[
+      'premier appui d’un démarrage, vers une adresse sans page, application / routeur nu (ms, médiane)'
+    ] =
+      `${median(appFirstTap).toFixed(1)} / ${median(bareFirstTap).toFixed(1)} (changement de page suivant : ${change.toFixed(1)} / ${median(plain).toFixed(1)})`;
     for (const [id, times] of visits) {
       const m = median(times);
       const second = median(again.get(id)!);
