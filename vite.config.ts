@@ -1,5 +1,6 @@
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compileHintsPlugin } from './tools/compileHints.js';
 import { connectSrcPlugin } from './tools/csp.js';
 import { pwaOptions } from './tools/pwa.js';
 
@@ -18,8 +19,13 @@ export default defineConfig({
   define: { __APP_CONFIG__: JSON.stringify(appConfig) },
   // The app connects to its configured servers and analytics endpoint only. In a browser a
   // service worker precaches every built file, and the manifest makes the app installable
-  // (a phone build ships them too but never registers the worker).
-  plugins: [connectSrcPlugin(appConfig.servUrl, appConfig.xitiUrl), VitePWA(pwaOptions())],
+  // (a phone build ships them too but never registers the worker). The screens' chunks are
+  // compiled whole as they arrive ahead of their visits.
+  plugins: [
+    connectSrcPlugin(appConfig.servUrl, appConfig.xitiUrl),
+    compileHintsPlugin(),
+    VitePWA(pwaOptions()),
+  ],
   // The date library's ES module build: no CommonJS wrapping in the chunks, and what is unused is left out.
   resolve: { alias: [{ find: /^dayjs(?=\/|$)(?!\/esm)/, replacement: 'dayjs/esm' }] },
   build: {

@@ -12,6 +12,7 @@ import {
   workboxOptions,
   type PrecacheEntry,
 } from '../../../tools/pwa';
+import { COMPILE_HINT } from '../../../tools/compileHints';
 
 const root = join(import.meta.dirname, '../../..');
 const ROOT_URL = 'https://ent.example.fr/appli/';
@@ -149,5 +150,36 @@ describe('the worker’s settings', () => {
     expect(code.includes('serviceWorker.register(')).toBe(false);
     expect(code.includes(SW_FILE)).toBe(false);
     expect(/webAppVersions-[\w-]+\.js/.test(code)).toBe(true);
+  });
+});
+
+describe('the compile hint of the built chunks', () => {
+  const hinted = (file: string) => readFileSync(join(dist, file), 'utf8').startsWith(COMPILE_HINT);
+  const chunk = (name: string) => {
+    const file = built.find((f) => new RegExp(`^assets/${name}-[\\w-]+\\.js$`).test(f));
+    if (!file) throw new Error('morceau absent : ' + name);
+    return file;
+  };
+
+  it('is on the screens’ chunks and what they import, not on the first chunk nor on the calendar export’s run', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const entry = /<script type="module"[^>]*src="\.\/([^"]+)"/.exec(html)![1];
+    expect(
+      Object.fromEntries(
+        [
+          entry,
+          chunk('CdtCalendrierView'),
+          chunk('MsgBoiteRecepetionConsulterView'),
+          chunk('pullUpDown'),
+          chunk('agendaExportRun'),
+        ].map((f) => [f.replace(/-[\w-]+\.js$/, ''), hinted(f)]),
+      ),
+    ).toEqual({
+      [entry.replace(/-[\w-]+\.js$/, '')]: false,
+      'assets/CdtCalendrierView': true,
+      'assets/MsgBoiteRecepetionConsulterView': true,
+      'assets/pullUpDown': true,
+      'assets/agendaExportRun': false,
+    });
   });
 });
