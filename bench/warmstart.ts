@@ -88,6 +88,12 @@ const TAP_HELPERS = `(() => {
     }
     return link;
   };
+  // Added after the router's own listener, so it runs once the change is handled: then the
+  // style and layout the change leaves to do are asked for at once.
+  window.__handled = () => new Promise((resolve) => addEventListener('hashchange', () => {
+    void document.documentElement.offsetHeight;
+    resolve(performance.now());
+  }, { once: true }));
   window.__tap = (address) => {
     const link = window.__tapReady();
     link.setAttribute('href', address);
@@ -257,7 +263,11 @@ const BARE_ROUTER = `(() => {
  */
 async function pageChanges(page: Page): Promise<{ work: number[]; frame: number[] }> {
   return page.evaluate(async (count) => {
-    const w = window as unknown as { __tap(a: string): void; __frameEnd(): Promise<number> };
+    const w = window as unknown as {
+      __tap(a: string): void;
+      __handled(): Promise<number>;
+      __frameEnd(): Promise<number>;
+    };
     const targets = ['#sys-apropos', '#info-actus'];
     const work: number[] = [];
     const frame: number[] = [];
@@ -265,17 +275,7 @@ async function pageChanges(page: Page): Promise<{ work: number[]; frame: number[
       const target = targets[i % 2];
       await w.__frameEnd();
       await new Promise((r) => setTimeout(r, 0));
-      // Added after the router's own listener, so it runs once the change is handled.
-      const handled = new Promise<number>((resolve) =>
-        window.addEventListener(
-          'hashchange',
-          () => {
-            void document.documentElement.offsetHeight;
-            resolve(performance.now());
-          },
-          { once: true },
-        ),
-      );
+      const handled = w.__handled();
       const t = performance.now();
       w.__tap(target);
       const done = await handled;
@@ -305,21 +305,13 @@ async function firstTap(page: Page): Promise<number> {
     const w = window as unknown as {
       __tap(a: string): void;
       __tapReady(): void;
+      __handled(): Promise<number>;
       __frameEnd(): Promise<number>;
     };
     w.__tapReady();
     await w.__frameEnd();
     await new Promise((r) => setTimeout(r, 0));
-    const handled = new Promise<number>((resolve) =>
-      window.addEventListener(
-        'hashchange',
-        () => {
-          void document.documentElement.offsetHeight;
-          resolve(performance.now());
-        },
-        { once: true },
-      ),
-    );
+    const handled = w.__handled();
     const t = performance.now();
     w.__tap(address);
     const done = await handled;
