@@ -49,14 +49,19 @@ export function compileHintsPlugin(): Plugin {
     name: 'ent-compile-hints',
     apply: 'build',
     enforce: 'post',
-    generateBundle(_options, bundle) {
-      const chunks = bundle as unknown as Record<string, HintedChunk | { type: 'asset' }>;
-      const isScreen = (id: string) =>
-        (this.getModuleInfo(id)?.dynamicImporters ?? []).some((importer) => SCREEN_TABLE.test(importer));
-      for (const name of hintedChunks(chunks, isScreen)) {
-        const chunk = chunks[name] as HintedChunk;
-        if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code;
-      }
+    // After the build's own additions to the chunks (the table of a chunk's dependencies goes at
+    // the top of the chunks that import others on demand): the hint must be the file's first line.
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const chunks = bundle as unknown as Record<string, HintedChunk | { type: 'asset' }>;
+        const isScreen = (id: string) =>
+          (this.getModuleInfo(id)?.dynamicImporters ?? []).some((importer) => SCREEN_TABLE.test(importer));
+        for (const name of hintedChunks(chunks, isScreen)) {
+          const chunk = chunks[name] as HintedChunk;
+          if (!chunk.code.startsWith(COMPILE_HINT)) chunk.code = COMPILE_HINT + chunk.code;
+        }
+      },
     },
   };
 }

@@ -171,6 +171,8 @@ describe('the compile hint of the built chunks', () => {
           chunk('CdtCalendrierView'),
           chunk('MsgBoiteRecepetionConsulterView'),
           chunk('pullUpDown'),
+          // It imports the export's run on demand: the build puts its table of dependencies first.
+          chunk('agendaExport'),
           chunk('agendaExportRun'),
         ].map((f) => [f.replace(/-[\w-]+\.js$/, ''), hinted(f)]),
       ),
@@ -179,6 +181,7 @@ describe('the compile hint of the built chunks', () => {
       'assets/CdtCalendrierView': true,
       'assets/MsgBoiteRecepetionConsulterView': true,
       'assets/pullUpDown': true,
+      'assets/agendaExport': true,
       'assets/agendaExportRun': false,
     });
   });
