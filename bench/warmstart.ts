@@ -17,7 +17,7 @@ import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { inTurns, median, openActivated, withDemo } from './browser';
 
-const RUNS = 9;
+const RUNS = 15;
 const CHANGES = 100;
 /** The starts whose first visits are timed. */
 const VISIT_STARTS = 7;

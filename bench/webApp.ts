@@ -14,7 +14,7 @@ import { inTurns, median, openActivated, withDemo, type Demo } from './browser';
 import { staticCopy, timeToList } from './warmstart';
 import { MANIFEST_FILE, PRECACHE_IGNORED, SW_FILE, workboxOptions } from '../tools/pwa';
 
-const RUNS = 9;
+const RUNS = 15;
 const FIRST_VISITS = 5;
 const STATIC_PAGE = 'liste-statique.html';
 
