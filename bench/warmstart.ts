@@ -9,8 +9,9 @@
  * - a page change between the news list and the about page, tapped 100 times, to the end of the
  *   frame that paints it, against a bare hash router over the same pages and style sheets;
  * - the first visit of each screen after a warm start (its code fetched ahead, its copy stored)
- *   against that page change, once the start's first tap is past; that first tap, to an address
- *   that names no page, against a bare router's.
+ *   against the page change timed in that same start after its visits, and against the one
+ *   above, once the start's first tap is past; that first tap, to an address that names no
+ *   page, against a bare router's.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -19,8 +20,9 @@ import { inTurns, median, openActivated, withDemo } from './browser';
 
 const RUNS = 15;
 const CHANGES = 100;
-/** The starts whose first visits are timed. */
+/** The starts whose first visits are timed, and the page changes timed in each after its visits. */
 const VISIT_STARTS = 7;
+const VISIT_CHANGES = 40;
 
 /** The screens opened for the first time after a warm start, each from the news list. */
 const SCREENS = [
@@ -261,7 +263,7 @@ const BARE_ROUTER = `(() => {
  * the work it causes (the change handled, then the style and layout it leaves to do, asked for
  * at once), and to the end of the frame that paints it (which counts the wait for that frame).
  */
-async function pageChanges(page: Page): Promise<{ work: number[]; frame: number[] }> {
+async function pageChanges(page: Page, changes = CHANGES): Promise<{ work: number[]; frame: number[] }> {
   return page.evaluate(async (count) => {
     const w = window as unknown as {
       __tap(a: string): void;
@@ -288,7 +290,7 @@ async function pageChanges(page: Page): Promise<{ work: number[]; frame: number[
       }
     }
     return { work, frame };
-  }, CHANGES);
+  }, changes);
 }
 
 /** An address that names no page: the app, as the bare router, shows nothing else for it. */
@@ -457,6 +459,8 @@ export async function run(): Promise<Record<string, string>> {
     // the drawing of its page. The first tap of a bare router's start is timed alike, in turns.
     const visits = new Map<string, number[]>(SCREENS.map((id) => [id, []]));
     const again = new Map<string, number[]>(SCREENS.map((id) => [id, []]));
+    const ratios = new Map<string, number[]>(SCREENS.map((id) => [id, []]));
+    const startChanges: number[] = [];
     const appFirstTap: number[] = [];
     const bareFirstTap: number[] = [];
     const appVisits = async () => {
@@ -464,8 +468,18 @@ export async function run(): Promise<Record<string, string>> {
       await painted(page, base + '#info-actus');
       await prefetchDone(page);
       appFirstTap.push(await firstTap(page));
-      for (const id of SCREENS) visits.get(id)!.push(await firstVisit(page, id));
+      const first = SCREENS.map((id) => [id, 0] as [string, number]);
+      for (const entry of first) entry[1] = await firstVisit(page, entry[0]);
       for (const id of SCREENS) again.get(id)!.push(await firstVisit(page, id));
+      // The page change of this very start, after its visits: the machine's drift weighs on it
+      // as on them. The visits leave it as it was: timed in turns against fresh starts, the two
+      // come within a few tenths of a millisecond.
+      const change = median((await pageChanges(page, VISIT_CHANGES)).work);
+      startChanges.push(change);
+      for (const [id, time] of first) {
+        visits.get(id)!.push(time);
+        ratios.get(id)!.push(time / change);
+      }
       await page.close();
     };
     const bareFirst = async () => {
@@ -495,11 +509,14 @@ export async function run(): Promise<Record<string, string>> {
       'premier appui d’un démarrage, vers une adresse sans page, application / routeur nu (ms, médiane)'
     ] =
       `${median(appFirstTap).toFixed(1)} / ${median(bareFirstTap).toFixed(1)} (changement de page suivant : ${change.toFixed(1)} / ${median(plain).toFixed(1)})`;
+    figures[
+      `changement de page actualités ↔ à propos dans chaque démarrage des visites, ${VISIT_CHANGES} changements après elles (ms, médiane)`
+    ] = median(startChanges).toFixed(2);
     for (const [id, times] of visits) {
       const m = median(times);
       const second = median(again.get(id)!);
       figures[`première visite après un démarrage à chaud : ${id} (ms)`] =
-        `${m.toFixed(1)} (×${(m / change).toFixed(2)} le changement de page ci-dessus ; seconde visite ${second.toFixed(1)}, ×${(m / second).toFixed(2)})`;
+        `${m.toFixed(1)} (×${median(ratios.get(id)!).toFixed(2)} le changement de page du même démarrage, ×${(m / change).toFixed(2)} celui ci-dessus ; seconde visite ${second.toFixed(1)}, ×${(m / second).toFixed(2)})`;
     }
     return figures;
   });
