@@ -1,11 +1,12 @@
 /**
- * The screens' code (each module the screen table imports on demand) is fetched ahead, in idle moments, and then waits for its first visit. A
- * browser compiles a function only when it is first called, so without a hint that first visit
- * compiles the screen's view, model and templates on the tap. Each chunk a screen's code brings
- * (its own and the ones it imports, never the first chunk, which the start runs and needs lean)
+ * The screens' code (each module the screen table imports on demand) is fetched ahead, in idle
+ * moments, and then waits for its first visit. A browser compiles a function only when it is
+ * first called, so without a hint that first visit compiles the screen's view, model and
+ * templates on the tap. Each chunk a screen's code brings (its own and the ones it imports)
  * starts with the engine's hint that every function of the file is called soon: Chromium then
- * compiles them as the file arrives, in the idle moment of the fetch. Other engines read it as a
- * comment.
+ * compiles them as the file arrives, in the idle moment of the fetch. The first chunk has no
+ * hint: the start calls only part of it, and compiling the rest would take the phone's cores
+ * from the start. Other engines read the hint as a comment.
  */
 import type { Plugin } from 'vite';
 
