@@ -11,6 +11,7 @@ import { contextSource } from './selectedContext';
 import { setOnline } from '../kit/dom';
 import { layOutAhead } from '../platform/pages';
 import { log } from './log';
+import { whenIdle } from './firstFrame';
 
 /**
  * What a screen's chunk gives once loaded. A long-lived screen is started once, with the context
@@ -38,14 +39,14 @@ const started = new Set<NonNullable<ScreenDefinition['start']>>();
 /** What the last read of the user information said of the server. */
 let serverUnreachable = false;
 
-/** The work done ahead for the pages whose code came, one piece per idle moment, in order. */
+/**
+ * The work done ahead for the pages whose code came, one piece per idle moment with room for it
+ * (a page's layout takes milliseconds), in order.
+ */
 const ahead: Array<() => void> = [];
 
-type IdleRequest = (callback: () => void, options?: { timeout: number }) => number;
-
 function planAhead(): void {
-  const idle = (window as { requestIdleCallback?: IdleRequest }).requestIdleCallback;
-  const next = () => {
+  whenIdle(() => {
     const work = ahead.shift();
     try {
       work?.();
@@ -53,9 +54,7 @@ function planAhead(): void {
       log('préparation', error);
     }
     if (ahead.length) planAhead();
-  };
-  if (idle) idle(next, { timeout: 2000 });
-  else setTimeout(next, 50);
+  });
 }
 
 function doAhead(work: () => void): void {
